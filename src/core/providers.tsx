@@ -1,0 +1,260 @@
+/**
+ * App-wide values identified by name, built lazily on first use, overridable at start and in
+ * tests. A provider's `build(ref)` may `read` other providers once or `watch` them: when a
+ * watched provider is invalidated, every provider that watched it is rebuilt too and listeners
+ * are told. Loadable values (server data) are TanStack queries keyed by the provider's name, so
+ * invalidating one is `queryClient.invalidateQueries`.
+ */
+import {
+  QueryClient,
+  QueryClientProvider,
+  useQuery,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+export interface Ref {
+  /** The provider's current value, without subscribing to its changes. */
+  read<T>(provider: Provider<T>): T;
+  /** The provider's current value; this value is rebuilt when that one is invalidated. */
+  watch<T>(provider: Provider<T>): T;
+  /** Runs when this value is thrown away (invalidated or container disposed). */
+  onDispose(callback: () => void): void;
+  readonly container: ProviderContainer;
+}
+
+export interface Provider<T> {
+  readonly name: string;
+  readonly build: (ref: Ref) => T;
+}
+
+export function provider<T>(name: string, build: (ref: Ref) => T): Provider<T> {
+  return { name, build };
+}
+
+/** An unimplemented-feature error: a provider that the app must supply was not supplied. */
+export class UnimplementedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnimplementedError';
+  }
+}
+
+/** A provider without a usable default: reading it without an override fails with `message`. */
+export function requiredProvider<T>(name: string, message: string): Provider<T> {
+  return provider<T>(name, () => {
+    throw new UnimplementedError(message);
+  });
+}
+
+export interface Override<T = unknown> {
+  readonly provider: Provider<T>;
+  readonly build: (ref: Ref) => T;
+}
+
+export function overrideWithValue<T>(p: Provider<T>, value: T): Override {
+  return { provider: p, build: () => value } as Override;
+}
+
+export function overrideWith<T>(p: Provider<T>, build: (ref: Ref) => T): Override {
+  return { provider: p, build } as Override;
+}
+
+/**
+ * A loadable value: a query keyed by the provider's name. `fetch` may read and watch other
+ * providers through `ref` (a watched provider that changes invalidates the query).
+ */
+export interface QueryProvider<T> {
+  readonly name: string;
+  readonly queryKey: readonly [string];
+  readonly fetch: (ref: Ref) => Promise<T>;
+}
+
+export function queryProvider<T>(name: string, fetch: (ref: Ref) => Promise<T>): QueryProvider<T> {
+  return { name, queryKey: [name], fetch };
+}
+
+/** Automatic retry is off for the whole app: a failed value stays failed until invalidated. */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, staleTime: Infinity, gcTime: Infinity, refetchOnWindowFocus: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+type Listener<T> = (next: T, previous: T | undefined) => void;
+
+interface Entry {
+  value: unknown;
+  dependents: Set<Provider<unknown>>;
+  disposers: (() => void)[];
+}
+
+export class ProviderContainer {
+  readonly queryClient: QueryClient;
+  private readonly _overrides = new Map<Provider<unknown>, (ref: Ref) => unknown>();
+  private readonly _entries = new Map<Provider<unknown>, Entry>();
+  private readonly _listeners = new Map<Provider<unknown>, Set<Listener<unknown>>>();
+  private readonly _building = new Set<Provider<unknown>>();
+  private readonly _queryWatches = new Map<QueryProvider<unknown>, Set<Provider<unknown>>>();
+  private _disposed = false;
+
+  constructor(options: { overrides?: readonly Override[]; queryClient?: QueryClient } = {}) {
+    this.queryClient = options.queryClient ?? createQueryClient();
+    for (const o of options.overrides ?? []) this._overrides.set(o.provider, o.build);
+  }
+
+  read<T>(p: Provider<T>): T {
+    return this._entry(p).value as T;
+  }
+
+  /** Calls `listener` after every rebuild of `p` that follows an invalidation. */
+  listen<T>(p: Provider<T>, listener: Listener<T>): () => void {
+    let set = this._listeners.get(p as Provider<unknown>);
+    if (!set) this._listeners.set(p as Provider<unknown>, (set = new Set()));
+    set.add(listener as Listener<unknown>);
+    return () => set.delete(listener as Listener<unknown>);
+  }
+
+  /** Throws the value away with everything that watched it; watched values are rebuilt at once. */
+  invalidate(p: Provider<unknown> | QueryProvider<unknown>): void {
+    if ('queryKey' in p) {
+      void this.queryClient.invalidateQueries({ queryKey: p.queryKey });
+      return;
+    }
+    const entry = this._entries.get(p);
+    if (!entry) return;
+    const previous = entry.value;
+    this._dispose(p, entry);
+    for (const dependent of entry.dependents) this.invalidate(dependent);
+    const listeners = this._listeners.get(p);
+    if (listeners && listeners.size > 0) {
+      const next = this.read(p);
+      for (const l of [...listeners]) l(next, previous);
+    }
+  }
+
+  /** Loads (or returns the loaded) value of a loadable provider. */
+  fetch<T>(p: QueryProvider<T>): Promise<T> {
+    return this.queryClient.fetchQuery({ queryKey: p.queryKey, queryFn: () => this.runQuery(p) });
+  }
+
+  /** Runs a loadable provider's fetch once, with watches that invalidate it. */
+  runQuery<T>(p: QueryProvider<T>): Promise<T> {
+    const query = p as QueryProvider<unknown>;
+    let watched = this._queryWatches.get(query);
+    if (!watched) this._queryWatches.set(query, (watched = new Set()));
+    const seen = watched;
+    const ref: Ref = {
+      container: this,
+      read: (q) => this.read(q),
+      watch: <V,>(q: Provider<V>): V => {
+        const key = q as Provider<unknown>;
+        if (!seen.has(key)) {
+          // A change of what the query was built from makes it stale (one subscription per pair).
+          seen.add(key);
+          this.listen(q, () => this.invalidate(query));
+        }
+        return this.read(q);
+      },
+      onDispose: () => {},
+    };
+    return p.fetch(ref);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const [p, entry] of this._entries) this._dispose(p, entry);
+    this._listeners.clear();
+    this._queryWatches.clear();
+    this.queryClient.clear();
+  }
+
+  private _entry<T>(p: Provider<T>): Entry {
+    const key = p as Provider<unknown>;
+    const existing = this._entries.get(key);
+    if (existing) return existing;
+    if (this._building.has(key)) throw new Error(`Dépendance circulaire : ${p.name}`);
+    this._building.add(key);
+    const entry: Entry = { value: undefined, dependents: new Set(), disposers: [] };
+    try {
+      const ref: Ref = {
+        container: this,
+        read: (q) => this.read(q),
+        watch: <V,>(q: Provider<V>): V => {
+          const dep = this._entry(q);
+          dep.dependents.add(key);
+          return dep.value as V;
+        },
+        onDispose: (callback) => entry.disposers.push(callback),
+      };
+      const build = this._overrides.get(key) ?? p.build;
+      entry.value = build(ref);
+    } finally {
+      this._building.delete(key);
+    }
+    this._entries.set(key, entry);
+    return entry;
+  }
+
+  private _dispose(p: Provider<unknown>, entry: Entry): void {
+    this._entries.delete(p);
+    for (const d of entry.disposers.splice(0)) d();
+  }
+}
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+/** The provider scope: every screen below reads and watches providers of `container`. */
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}) {
+  return (
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
+    </ContainerContext.Provider>
+  );
+}
+
+export function useContainer(): ProviderContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('ProviderScope manquant');
+  return container;
+}
+
+/** Watches a provider: the component re-renders when it is rebuilt. */
+export function useProvider<T>(p: Provider<T>): T {
+  const container = useContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(p, onChange),
+    [container, p],
+  );
+  const get = useCallback(() => container.read(p), [container, p]);
+  return useSyncExternalStore(subscribe, get, get);
+}
+
+/** Watches a loadable provider. Data are kept during a reload and after a failed reload. */
+export function useLoadable<T>(
+  p: QueryProvider<T>,
+  options: { enabled?: boolean } = {},
+): UseQueryResult<T> {
+  const container = useContainer();
+  return useQuery({
+    queryKey: p.queryKey,
+    queryFn: () => container.runQuery(p),
+    enabled: options.enabled ?? true,
+  });
+}

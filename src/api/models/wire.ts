@@ -6,6 +6,7 @@
  * - required: the key must hold a value of the member's kind (missing, null or another kind fail);
  * - optional: missing and null read as absent; another kind still fails;
  * - integer: any JSON number, truncated toward zero; it must stay a safe integer;
+ * - number: any finite JSON number, kept as received; real: a finite number the app writes;
  * - enumeration: any string; a text that no member carries reads as `$unknown`;
  * - unknown keys are ignored and never written back.
  */
@@ -47,10 +48,15 @@ export const integer = (): Member<number, false> =>
       .number()
       .transform((n) => Math.trunc(n) + 0)
       .refine(Number.isSafeInteger, { message: 'integer out of range' }),
-    (v) => v,
+    // A request body built from a computed amount still goes out as a JSON integer.
+    (v) => Math.trunc(v) + 0,
   );
 
 export const number = (): Member<number, false> =>
+  member(z.number().refine(Number.isFinite, { message: 'number out of range' }), (v) => v);
+
+/** A position coordinate the app sends; request bodies only. */
+export const real = (): Member<number, false> =>
   member(z.number().refine(Number.isFinite, { message: 'number out of range' }), (v) => v);
 
 export const boolean = (): Member<boolean, false> => member(z.boolean(), (v) => v);

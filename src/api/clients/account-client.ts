@@ -1,0 +1,17 @@
+import type { AxiosInstance } from 'axios';
+
+import { PushTokenDto, UserResponse } from '../models';
+
+/** The signed-in user. */
+export class AccountClient {
+  constructor(private readonly _http: AxiosInstance) {}
+
+  async getProfile(): Promise<UserResponse> {
+    const res = await this._http.get<unknown>('/v1/me');
+    return UserResponse.fromJson(res.data);
+  }
+
+  async setPushToken(body: PushTokenDto): Promise<void> {
+    await this._http.put<unknown>('/v1/me/push-token', PushTokenDto.toJson(body));
+  }
+}

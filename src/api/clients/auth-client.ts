@@ -1,0 +1,35 @@
+import type { AxiosInstance } from 'axios';
+
+import {
+  LoginResponse,
+  OtpChallengeResponse,
+  RefreshDto,
+  RequestOtpDto,
+  TokensResponse,
+  VerifyOtpDto,
+} from '../models';
+
+/** Sign-in and session renewal. */
+export class AuthClient {
+  constructor(private readonly _http: AxiosInstance) {}
+
+  async requestOtp(body: RequestOtpDto): Promise<OtpChallengeResponse> {
+    const res = await this._http.post<unknown>('/v1/auth/otp/request', RequestOtpDto.toJson(body));
+    return OtpChallengeResponse.fromJson(res.data);
+  }
+
+  async verifyOtp(body: VerifyOtpDto): Promise<LoginResponse> {
+    const res = await this._http.post<unknown>('/v1/auth/otp/verify', VerifyOtpDto.toJson(body));
+    return LoginResponse.fromJson(res.data);
+  }
+
+  async refresh(body: RefreshDto): Promise<TokensResponse> {
+    const res = await this._http.post<unknown>('/v1/auth/refresh', RefreshDto.toJson(body));
+    return TokensResponse.fromJson(res.data);
+  }
+
+  /** Sends no body at all. */
+  async logout(): Promise<void> {
+    await this._http.post<unknown>('/v1/auth/logout');
+  }
+}

@@ -1,0 +1,80 @@
+/**
+ * The web export that the browser tests open, built once per test run with the API base URL
+ * compiled in, and a static server with SPA fallback over it.
+ */
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..');
+export const EXPORT_DIR = join(ROOT, 'dist', 'e2e-web');
+export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
+
+export function buildWebExport(apiUrl: string): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', EXPORT_DIR, '--clear'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', SV_STAGE: 'local', SV_API_URL: apiUrl },
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo export failed:\n${result.stderr}`);
+  }
+}
+
+/** A port that was free a moment ago on 127.0.0.1. */
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolvePort(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.wav': 'audio/wav',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves the export on a free loopback port; unknown paths get index.html (client routes). */
+export async function serveWebExport(): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync(join(EXPORT_DIR, 'index.html'))) throw new Error('web export missing');
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const candidate = normalize(join(EXPORT_DIR, path));
+    const inside = candidate === EXPORT_DIR || candidate.startsWith(EXPORT_DIR + sep);
+    const file =
+      inside && existsSync(candidate) && statSync(candidate).isFile()
+        ? candidate
+        : join(EXPORT_DIR, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const address = server.address();
+  if (typeof address !== 'object' || !address) throw new Error('no address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}

@@ -1,0 +1,1 @@
+export { SeloVaRiderApp as default } from '@/rider/app';

@@ -1,0 +1,134 @@
+/**
+ * Crash reports: errors that React catches while rendering, errors that nothing caught and
+ * unhandled promise rejections are recorded as non-fatal with Crashlytics once Firebase is
+ * ready. Errors from before readiness are recorded then; without Firebase they are dropped
+ * (render errors still reach the console).
+ */
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+
+import { describe } from '@/core/failure';
+
+import { ensureFirebase } from './firebase';
+import { loadCrashlytics } from './firebase-modules';
+import type { FirebaseCrashlytics } from './firebase-types';
+
+export interface CrashReportHooks {
+  /** The crash reporter, or undefined when Firebase cannot start. */
+  readonly reporter: Promise<FirebaseCrashlytics | undefined>;
+  record(error: unknown): void;
+}
+
+let hooks: CrashReportHooks | undefined;
+
+export interface CrashReportDeps {
+  ensureFirebase(): Promise<unknown>;
+  loadCrashlytics(): FirebaseCrashlytics;
+  installGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+  installRejectionTracker(onUnhandled: (error: unknown) => void): void;
+  log(line: string): void;
+}
+
+const defaultDeps: CrashReportDeps = {
+  ensureFirebase,
+  loadCrashlytics,
+  installGlobalHandler,
+  installRejectionTracker,
+  log: (line) => console.warn(line),
+};
+
+/** Installs the error hooks and starts (without waiting for) the Firebase initialisation. */
+export function startCrashReports(deps: CrashReportDeps = defaultDeps): CrashReportHooks {
+  const reporter = deps
+    .ensureFirebase()
+    .then(() => deps.loadCrashlytics())
+    .catch((error: unknown) => {
+      deps.log(`Rapports de plantage indisponibles : ${describe(error)}`);
+      return undefined;
+    });
+  const record = (error: unknown): void => {
+    void reporter.then((r) => {
+      if (!r) return;
+      try {
+        r.recordError(error instanceof Error ? error : new Error(describe(error)));
+      } catch {
+        // A reporter that fails to record has nothing to tell.
+      }
+    });
+  };
+  hooks = { reporter, record };
+  deps.installGlobalHandler((error) => record(error));
+  deps.installRejectionTracker((error) => record(error));
+  return hooks;
+}
+
+/** The uncaught-error hook: React Native's global handler (the window's error event on the web). */
+function installGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void {
+  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+  if (errorUtils) {
+    const previous = errorUtils.getGlobalHandler();
+    errorUtils.setGlobalHandler((error, isFatal) => {
+      handler(error, isFatal);
+      // Handled: development builds still show the error as React Native does.
+      if (__DEV__) previous(error, isFatal);
+    });
+    return;
+  }
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('error', (event) => handler(event.error ?? event.message));
+  }
+}
+
+interface ErrorUtilsLike {
+  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+
+interface HermesLike {
+  enablePromiseRejectionTracker?(options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+    onHandled?: (id: number) => void;
+  }): void;
+}
+
+/** Unhandled promise rejections: Hermes's tracker, or the window's event on the web. */
+function installRejectionTracker(onUnhandled: (error: unknown) => void): void {
+  const hermes = (globalThis as { HermesInternal?: HermesLike }).HermesInternal;
+  if (hermes?.enablePromiseRejectionTracker) {
+    hermes.enablePromiseRejectionTracker({
+      allRejections: true,
+      onUnhandled: (_id, error) => {
+        if (__DEV__) console.warn(`Promesse rejetée sans traitement : ${describe(error)}`);
+        onUnhandled(error);
+      },
+    });
+    return;
+  }
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('unhandledrejection', (event) => onUnhandled(event.reason));
+  }
+}
+
+/**
+ * The render-error hook: presents the error as React Native does (the console, which shows it in
+ * development), then records it once the reporter is there.
+ */
+export class CrashReportBoundary extends Component<
+  { children: ReactNode; fallback?: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error(error, info.componentStack);
+    hooks?.record(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
+  }
+}

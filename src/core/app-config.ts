@@ -1,5 +1,3 @@
-import Constants from 'expo-constants';
-
 /** The build stage. Only `local` may talk to a plain-http API. */
 export const AppStage = {
   local: 'local',
@@ -58,6 +56,8 @@ export interface BuildKeys {
 
 /** The build-time keys, as `app.config.ts` put them into the app manifest. */
 export function compiledBuildKeys(): BuildKeys {
+  // Loaded here only, so that the configuration rules stay usable outside the app (tests, tools).
+  const Constants = (require('expo-constants') as typeof import('expo-constants')).default;
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
   return {
     stage: typeof extra.svStage === 'string' ? extra.svStage : '',

@@ -1,0 +1,117 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  overrideWithValue,
+  provider,
+  ProviderContainer,
+  ProviderScope,
+  queryProvider,
+  requiredProvider,
+  useLoadable,
+  useProvider,
+} from '@/core/providers';
+
+describe('ProviderContainer', () => {
+  it('builds lazily, once, and rebuilds what watched an invalidated value', () => {
+    let builds = 0;
+    let seed = 1;
+    const base = provider('base', () => {
+      builds += 1;
+      return seed;
+    });
+    const doubled = provider('doubled', (ref) => ref.watch(base) * 2);
+    const once = provider('once', (ref) => ref.read(base) * 10);
+    const container = new ProviderContainer();
+    expect(builds).toBe(0);
+    expect(container.read(doubled)).toBe(2);
+    expect(container.read(once)).toBe(10);
+    expect(builds).toBe(1);
+
+    const heard: number[] = [];
+    container.listen(doubled, (next) => heard.push(next));
+    seed = 5;
+    container.invalidate(base);
+    expect(heard).toEqual([10]);
+    expect(container.read(doubled)).toBe(10);
+    expect(container.read(once)).toBe(10); // read, not watched: kept
+  });
+
+  it('overrides replace the build and required providers fail with their message', () => {
+    const config = requiredProvider<string>('config', 'config doit être fourni par l’application');
+    expect(() => new ProviderContainer().read(config)).toThrow(
+      'config doit être fourni par l’application',
+    );
+    const container = new ProviderContainer({ overrides: [overrideWithValue(config, 'ok')] });
+    expect(container.read(config)).toBe('ok');
+  });
+
+  it('runs disposers when a value is thrown away', () => {
+    const disposed: string[] = [];
+    const p = provider('p', (ref) => {
+      ref.onDispose(() => disposed.push('p'));
+      return {};
+    });
+    const container = new ProviderContainer();
+    const first = container.read(p);
+    container.invalidate(p);
+    expect(disposed).toEqual(['p']);
+    expect(container.read(p)).not.toBe(first);
+    container.dispose();
+    expect(disposed).toEqual(['p', 'p']);
+  });
+
+  it('does not retry a failed loadable value, and keeps the last value through a failed reload', async () => {
+    let calls = 0;
+    let fail = true;
+    const value = queryProvider('value', async () => {
+      calls += 1;
+      if (fail) throw new Error('hors ligne');
+      return calls;
+    });
+    const container = new ProviderContainer();
+    await expect(container.fetch(value)).rejects.toThrow('hors ligne');
+    expect(calls).toBe(1);
+
+    fail = false;
+    await container.queryClient.refetchQueries({ queryKey: value.queryKey });
+    expect(container.queryClient.getQueryData(value.queryKey)).toBe(2);
+
+    fail = true;
+    await container.queryClient.refetchQueries({ queryKey: value.queryKey });
+    expect(calls).toBe(3);
+    const state = container.queryClient.getQueryState(value.queryKey);
+    expect(state?.status).toBe('error');
+    expect(state?.data).toBe(2);
+  });
+});
+
+describe('ProviderScope', () => {
+  it('re-renders watchers when a provider is rebuilt, and loads loadable values', async () => {
+    let n = 1;
+    const counter = provider('counter', () => n);
+    const greeting = queryProvider('greeting', async (ref) => `bonjour ${ref.watch(counter)}`);
+    const container = new ProviderContainer();
+
+    function View() {
+      const count = useProvider(counter);
+      const loaded = useLoadable(greeting);
+      return (
+        <Text>
+          {count}:{loaded.data ?? '…'}
+        </Text>
+      );
+    }
+
+    render(
+      <ProviderScope container={container}>
+        <View />
+      </ProviderScope>,
+    );
+    expect(await screen.findByText('1:bonjour 1')).toBeTruthy();
+    n = 2;
+    act(() => container.invalidate(counter));
+    expect(await screen.findByText('2:bonjour 2')).toBeTruthy();
+    container.dispose();
+  });
+});

@@ -1,0 +1,60 @@
+import { startCrashReports, type CrashReportDeps } from '@/rider/crash-reports';
+
+function deps(firebase: Promise<unknown>) {
+  const recorded: string[] = [];
+  const logged: string[] = [];
+  let uncaught: ((error: unknown) => void) | undefined;
+  let rejected: ((error: unknown) => void) | undefined;
+  const d: CrashReportDeps = {
+    ensureFirebase: () => firebase,
+    loadCrashlytics: () => ({ recordError: (e) => recorded.push(e.message) }),
+    installGlobalHandler: (h) => (uncaught = h),
+    installRejectionTracker: (h) => (rejected = h),
+    log: (line) => logged.push(line),
+  };
+  return {
+    d,
+    recorded,
+    logged,
+    throwUncaught: (e: unknown) => uncaught?.(e),
+    reject: (e: unknown) => rejected?.(e),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('startCrashReports', () => {
+  it('records errors from before Firebase is ready once it is, as they came', async () => {
+    let ready!: () => void;
+    const t = deps(new Promise<void>((r) => (ready = r)));
+    const hooks = startCrashReports(t.d);
+    t.throwUncaught(new Error('premier'));
+    t.reject(new Error('second'));
+    await settle();
+    expect(t.recorded).toEqual([]);
+    ready();
+    await hooks.reporter;
+    await settle();
+    expect(t.recorded).toEqual(['premier', 'second']);
+  });
+
+  it('without Firebase writes exactly one console line and drops later errors', async () => {
+    const t = deps(Promise.reject(new Error('No Firebase App')));
+    const hooks = startCrashReports(t.d);
+    t.throwUncaught(new Error('perdu'));
+    await hooks.reporter;
+    hooks.record(new Error('perdu aussi'));
+    await settle();
+    expect(t.logged).toEqual(['Rapports de plantage indisponibles : Error: No Firebase App']);
+    expect(t.recorded).toEqual([]);
+  });
+
+  it('records a thrown value that is no error by its text form', async () => {
+    const t = deps(Promise.resolve());
+    const hooks = startCrashReports(t.d);
+    hooks.record('texte');
+    await hooks.reporter;
+    await settle();
+    expect(t.recorded).toEqual(['texte']);
+  });
+});

@@ -38,6 +38,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'fr',
+    name: 'SELO VA Livreur',
   },
   plugins: ['expo-router', 'expo-secure-store', 'expo-font', 'expo-screen-orientation'],
   experiments: {

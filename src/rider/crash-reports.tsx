@@ -38,9 +38,15 @@ const defaultDeps: CrashReportDeps = {
 
 /** Installs the error hooks and starts (without waiting for) the Firebase initialisation. */
 export function startCrashReports(deps: CrashReportDeps = defaultDeps): CrashReportHooks {
+  const onUncaught = (error: unknown): void => record(error);
   const reporter = deps
     .ensureFirebase()
-    .then(() => deps.loadCrashlytics())
+    .then(() => {
+      const crashlytics = deps.loadCrashlytics();
+      // Loading Crashlytics installs its own rejection tracker; ours records non-fatal, as before.
+      deps.installRejectionTracker(onUncaught);
+      return crashlytics;
+    })
     .catch((error: unknown) => {
       deps.log(`Rapports de plantage indisponibles : ${describe(error)}`);
       return undefined;
@@ -56,8 +62,8 @@ export function startCrashReports(deps: CrashReportDeps = defaultDeps): CrashRep
     });
   };
   hooks = { reporter, record };
-  deps.installGlobalHandler((error) => record(error));
-  deps.installRejectionTracker((error) => record(error));
+  deps.installGlobalHandler(onUncaught);
+  deps.installRejectionTracker(onUncaught);
   return hooks;
 }
 

@@ -56,8 +56,7 @@ export const number = (): Member<number, false> =>
   member(z.number().refine(Number.isFinite, { message: 'number out of range' }), (v) => v);
 
 /** A position coordinate the app sends; request bodies only. */
-export const real = (): Member<number, false> =>
-  member(z.number().refine(Number.isFinite, { message: 'number out of range' }), (v) => v);
+export const real = (): Member<number, false> => number();
 
 export const boolean = (): Member<boolean, false> => member(z.boolean(), (v) => v);
 

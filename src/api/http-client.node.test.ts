@@ -5,7 +5,6 @@ import { createApiHttpClient, createRefreshHttpClient, REQUEST_ID_HEADER } from 
 import { toAppFailure } from '@/api/failure-mapper';
 import { AppConfig } from '@/core/app-config';
 import { ApiFailure, networkFailure, UnexpectedFailure } from '@/core/failure';
-import { apiCall } from '@/shell/api-call';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -42,9 +41,9 @@ function client() {
 
 async function failureOf(call: () => Promise<unknown>): Promise<unknown> {
   try {
-    await apiCall(call);
+    await call();
   } catch (error) {
-    return error;
+    return toAppFailure(error);
   }
   throw new Error('the call succeeded');
 }

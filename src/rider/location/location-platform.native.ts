@@ -1,0 +1,99 @@
+/**
+ * The phone's position stream. Positions come from a location task run by a foreground service,
+ * so that they keep coming while the app is in the background or the screen is off; the service
+ * shows its ongoing notification while it runs. On Android 14 the service needs the location
+ * foreground-service type and the FOREGROUND_SERVICE_LOCATION permission (app config), and it can
+ * only be started while the app is in the foreground with the location permission granted.
+ *
+ * The task is defined when this module is first imported, so it exists whenever the app's code
+ * runs, also when Android restarts the service without showing the app.
+ */
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+import { Linking } from 'react-native';
+
+import { eventStream, type EventStream, type StreamSink } from '../event-stream';
+
+type Position = Location.LocationObject;
+type TaskBody = { data?: { locations?: Position[] }; error: { message: string } | null };
+
+/** What the task stream needs of expo-location and expo-task-manager. */
+export interface LocationTasks {
+  defineTask(name: string, run: (body: TaskBody) => Promise<void>): void;
+  startLocationUpdatesAsync(name: string, options: Location.LocationTaskOptions): Promise<void>;
+  stopLocationUpdatesAsync(name: string): Promise<void>;
+  hasStartedLocationUpdatesAsync(name: string): Promise<boolean>;
+}
+
+/**
+ * Defines the location task and returns the opener of its stream. The task runs while at least
+ * one listener is subscribed; every listener gets every position.
+ */
+export function taskPositionStream(
+  task: string,
+  tasks: LocationTasks,
+): (options: Location.LocationTaskOptions) => EventStream<Position> {
+  const sinks = new Set<StreamSink<Position>>();
+  let running = false;
+
+  // Starts and stops of the task, one after the other.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = (step: () => Promise<void>): Promise<void> => {
+    const next = queue.then(step);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  // Also stops a task nobody listens to: one left registered by an earlier run of the app.
+  const stopUnlistened = async (): Promise<void> => {
+    if (sinks.size > 0) return;
+    running = false;
+    if (await tasks.hasStartedLocationUpdatesAsync(task))
+      await tasks.stopLocationUpdatesAsync(task);
+  };
+
+  tasks.defineTask(task, async ({ data, error }) => {
+    if (sinks.size === 0) return serial(stopUnlistened);
+    for (const sink of [...sinks]) {
+      if (error) sink.error(new Error(error.message));
+      else for (const position of data?.locations ?? []) sink.data(position);
+    }
+  });
+
+  return (options) =>
+    eventStream<Position>(async (sink) => {
+      sinks.add(sink);
+      try {
+        await serial(async () => {
+          if (running) return;
+          await tasks.startLocationUpdatesAsync(task, options);
+          running = true;
+        });
+      } catch (error) {
+        sinks.delete(sink);
+        throw error;
+      }
+      return () => {
+        sinks.delete(sink);
+        return serial(stopUnlistened);
+      };
+    });
+}
+
+export const openPositionStream = taskPositionStream('sv.location.stream', {
+  defineTask: TaskManager.defineTask,
+  startLocationUpdatesAsync: Location.startLocationUpdatesAsync,
+  stopLocationUpdatesAsync: Location.stopLocationUpdatesAsync,
+  hasStartedLocationUpdatesAsync: Location.hasStartedLocationUpdatesAsync,
+});
+
+export async function openLocationSettings(): Promise<void> {
+  // Loaded on first use: its native module exists only in the Android build.
+  const { ActivityAction, startActivityAsync } =
+    require('expo-intent-launcher') as typeof import('expo-intent-launcher');
+  await startActivityAsync(ActivityAction.LOCATION_SOURCE_SETTINGS);
+}
+
+export async function openAppSettings(): Promise<void> {
+  await Linking.openSettings();
+}

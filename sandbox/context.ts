@@ -1,0 +1,57 @@
+import type { Clock } from './clock';
+import type { Db } from './db';
+
+/** The sandbox's tunable rules. Durations in seconds, amounts in Guinean francs. */
+export interface Settings {
+  /** Lifetime of an access token. */
+  accessTtlS: number;
+  /** Lifetime of a refresh token. */
+  refreshTtlS: number;
+  /** How long a sign-in code is accepted. */
+  otpTtlS: number;
+  /** Wait between two codes for one number. */
+  otpResendS: number;
+  /** Wrong codes allowed per challenge. */
+  otpMaxAttempts: number;
+  /** Codes allowed per number within `otpWindowS`. */
+  otpMaxPerWindow: number;
+  otpWindowS: number;
+  /** Pace of the dispatcher: an online rider without a job gets an offer this long after the last. */
+  offerEveryS: number;
+  /** How long an offer waits for an answer. */
+  offerLapseS: number;
+}
+
+export const defaultSettings: Settings = {
+  accessTtlS: 15 * 60,
+  refreshTtlS: 30 * 24 * 3600,
+  otpTtlS: 5 * 60,
+  otpResendS: 60,
+  otpMaxAttempts: 5,
+  otpMaxPerWindow: 5,
+  otpWindowS: 15 * 60,
+  offerEveryS: 20,
+  offerLapseS: 40,
+};
+
+/** A sign-in code as the SMS stand-in sent it; kept in memory only, for the control API. */
+export interface SentCode {
+  code: string;
+  sentAt: number;
+}
+
+export interface Ctx {
+  db: Db;
+  clock: Clock;
+  random: () => number;
+  settings: Settings;
+  /** One line on the sandbox console. */
+  say: (line: string) => void;
+  /** The last code sent to each number (E.164). */
+  sentCodes: Map<string, SentCode>;
+}
+
+/** Runs `fn` as one transaction: a thrown problem leaves no row written. */
+export function tx<T>(ctx: Ctx, fn: () => T): T {
+  return ctx.db.transaction(fn).immediate();
+}

@@ -1,0 +1,266 @@
+/**
+ * The control API under `/sandbox/`, for tests and for a person at the keyboard. It answers only
+ * callers on this machine: the socket's remote address must be loopback (a forwarded-for header
+ * proves nothing), and a browser request from a page outside this machine is refused too.
+ */
+import type { FastifyInstance } from 'fastify';
+
+import {
+  AppReleaseResponse,
+  OfferResponse,
+  RemittanceMethod,
+  RemittanceResponse,
+  RiderStatus,
+  boolean,
+  enumeration,
+  integer,
+  model,
+  number,
+  optional,
+  text,
+} from '@/api/models';
+
+import { riderOf, userByPhone, type UserRow } from './accounts';
+import { expireAccess, revokeSessionsOf } from './auth';
+import { iso } from './clock';
+import type { Ctx, Settings } from './context';
+import type { Faults } from './faults';
+import { isLoopbackAddress, isLoopbackOrigin, readBody, run, sendJson } from './http';
+import { normalisePhone } from './phones';
+import { problems } from './problems';
+import { setAppRelease } from './settings-store';
+import * as work from './work';
+
+export interface Controls {
+  ctx: Ctx;
+  faults: Faults;
+  dispatch(): number;
+  reset(): void;
+}
+
+const OfferNow = model('OfferNow', {
+  phone: text(),
+  cashToCollect: optional(integer()),
+  earning: optional(integer()),
+  expiresInS: optional(integer()),
+});
+
+const AccountChange = model('AccountChange', {
+  cashLimit: optional(integer()),
+  riderStatus: optional(enumeration(RiderStatus)),
+  blocked: optional(boolean()),
+});
+
+const NewRemittance = model('NewRemittance', {
+  phone: text(),
+  amount: integer(),
+  method: enumeration(RemittanceMethod),
+  note: optional(text()),
+  receivedByName: optional(text()),
+});
+
+const FaultSpec = model('FaultSpec', {
+  method: optional(text()),
+  route: text(),
+  errorRate: optional(number()),
+  delayRate: optional(number()),
+  delayMs: optional(integer()),
+  dropRate: optional(number()),
+});
+
+const SettingsChange = model('SettingsChange', {
+  accessTtlS: optional(integer()),
+  refreshTtlS: optional(integer()),
+  otpTtlS: optional(integer()),
+  otpResendS: optional(integer()),
+  otpMaxAttempts: optional(integer()),
+  otpMaxPerWindow: optional(integer()),
+  otpWindowS: optional(integer()),
+  offerEveryS: optional(integer()),
+  offerLapseS: optional(integer()),
+});
+
+type PhoneParams = { Params: { phone: string } };
+
+function invalid(field: string, message: string): never {
+  throw problems.bodyInvalid([{ field, messages: [message] }]);
+}
+
+export function controlRoutes(app: FastifyInstance, controls: Controls): void {
+  const { ctx, faults } = controls;
+
+  app.addHook('onRequest', async (request) => {
+    const origin = request.headers.origin;
+    if (!isLoopbackAddress(request.socket.remoteAddress) || (origin && !isLoopbackOrigin(origin))) {
+      throw problems.loopbackOnly();
+    }
+  });
+
+  const account = (phoneText: string): UserRow => {
+    const phone = normalisePhone(phoneText);
+    const user = phone ? userByPhone(ctx, phone) : undefined;
+    if (!user) throw problems.accountNotFound();
+    return user;
+  };
+  const riderByPhone = (phoneText: string) => {
+    const rider = riderOf(ctx, account(phoneText).id);
+    if (!rider) throw problems.riderForbidden();
+    return rider;
+  };
+
+  app.get('/sandbox/accounts', (_request, reply) => {
+    const users = run(ctx, () =>
+      (ctx.db.prepare('SELECT * FROM users ORDER BY phone').all() as UserRow[]).map((u) => {
+        const rider = riderOf(ctx, u.id);
+        const figures = rider && work.wallet(ctx, rider);
+        return {
+          userId: u.id,
+          phone: u.phone,
+          ...(u.full_name !== null && { fullName: u.full_name }),
+          blocked: u.blocked === 1,
+          ...(rider && figures
+            ? {
+                rider: {
+                  status: rider.status,
+                  online: rider.online === 1,
+                  cashInHand: figures.cashInHand,
+                  cashLimit: figures.cashLimit,
+                },
+              }
+            : {}),
+        };
+      }),
+    );
+    sendJson(reply, 200, users);
+  });
+
+  app.patch<PhoneParams>('/sandbox/accounts/:phone', (request, reply) => {
+    run(ctx, () => {
+      const user = account(request.params.phone);
+      const change = readBody(AccountChange, request.body);
+      if (change.blocked !== undefined) {
+        ctx.db
+          .prepare('UPDATE users SET blocked = ? WHERE id = ?')
+          .run(change.blocked ? 1 : 0, user.id);
+      }
+      if (change.cashLimit !== undefined || change.riderStatus !== undefined) {
+        const rider = riderOf(ctx, user.id);
+        if (!rider) throw problems.riderForbidden();
+        if (change.cashLimit !== undefined && change.cashLimit < 0) invalid('cashLimit', '≥ 0');
+        if (change.riderStatus === '$unknown') invalid('riderStatus', 'Statut inconnu.');
+        ctx.db
+          .prepare('UPDATE riders SET cash_limit = ?, status = ? WHERE user_id = ?')
+          .run(change.cashLimit ?? rider.cash_limit, change.riderStatus ?? rider.status, user.id);
+      }
+    });
+    reply.code(204).send();
+  });
+
+  app.post<PhoneParams>('/sandbox/accounts/:phone/expire-access', (request, reply) => {
+    const expired = run(ctx, () => expireAccess(ctx, account(request.params.phone).id));
+    sendJson(reply, 200, { expired });
+  });
+
+  app.post<PhoneParams>('/sandbox/accounts/:phone/revoke-sessions', (request, reply) => {
+    const revoked = run(ctx, () => revokeSessionsOf(ctx, account(request.params.phone).id));
+    sendJson(reply, 200, { revoked });
+  });
+
+  app.get<PhoneParams>('/sandbox/otp/:phone', (request, reply) => {
+    const phone = normalisePhone(request.params.phone);
+    const sent = phone ? ctx.sentCodes.get(phone) : undefined;
+    if (!phone || !sent) throw problems.codeNotFound();
+    sendJson(reply, 200, { phone, code: sent.code, sentAt: iso(sent.sentAt) });
+  });
+
+  app.post('/sandbox/offers', (request, reply) => {
+    const offer = run(ctx, () => {
+      const req = readBody(OfferNow, request.body);
+      if (req.cashToCollect !== undefined && req.cashToCollect < 0) invalid('cashToCollect', '≥ 0');
+      if (req.earning !== undefined && req.earning < 0) invalid('earning', '≥ 0');
+      if (req.expiresInS !== undefined && req.expiresInS < 1) invalid('expiresInS', '≥ 1');
+      work.lapseOffers(ctx);
+      return work.offerJob(ctx, riderByPhone(req.phone), req);
+    });
+    sendJson(reply, 201, OfferResponse.toJson(offer));
+  });
+
+  app.post('/sandbox/dispatch', (_request, reply) => {
+    sendJson(reply, 200, { offered: controls.dispatch() });
+  });
+
+  app.get<{ Params: { id: string } }>('/sandbox/jobs/:id/delivery-code', (request, reply) => {
+    const job = run(ctx, () => work.jobById(ctx, request.params.id));
+    if (!job) throw problems.jobNotFound();
+    sendJson(reply, 200, {
+      jobId: job.id,
+      orderCode: job.order_code,
+      deliveryCode: job.delivery_code,
+    });
+  });
+
+  app.put('/sandbox/app-release', (request, reply) => {
+    const release = readBody(AppReleaseResponse, request.body);
+    if (release.minBuild < 0) invalid('minBuild', '≥ 0');
+    run(ctx, () => setAppRelease(ctx, release));
+    sendJson(reply, 200, AppReleaseResponse.toJson(release));
+  });
+
+  app.post('/sandbox/remittances', (request, reply) => {
+    const remittance = run(ctx, () => {
+      const r = readBody(NewRemittance, request.body);
+      if (r.method === '$unknown')
+        invalid('method', 'CASH_AT_AGENT, WALLET_OFFSET ou ORANGE_MONEY.');
+      return work.recordRemittance(ctx, riderByPhone(r.phone), { ...r, method: r.method });
+    });
+    sendJson(reply, 201, RemittanceResponse.toJson(remittance));
+  });
+
+  app.get('/sandbox/faults', (_request, reply) => sendJson(reply, 200, faults.list() as never));
+
+  app.put('/sandbox/faults', (request, reply) => {
+    const f = readBody(FaultSpec, request.body);
+    for (const key of ['errorRate', 'delayRate', 'dropRate'] as const) {
+      const rate = f[key];
+      if (rate !== undefined && !(rate >= 0 && rate <= 1)) invalid(key, 'Entre 0 et 1.');
+    }
+    if (f.delayMs !== undefined && !(f.delayMs >= 0 && f.delayMs <= 120_000)) {
+      invalid('delayMs', 'Entre 0 et 120000.');
+    }
+    if (f.route !== '*' && !f.route.startsWith('/v1/')) invalid('route', '`*` ou une route /v1/….');
+    faults.set({
+      method: (f.method ?? '*').toUpperCase(),
+      route: f.route,
+      errorRate: f.errorRate ?? 0,
+      delayRate: f.delayRate ?? (f.delayMs ? 1 : 0),
+      delayMs: f.delayMs ?? 0,
+      dropRate: f.dropRate ?? 0,
+    });
+    sendJson(reply, 200, faults.list() as never);
+  });
+
+  app.delete('/sandbox/faults', (_request, reply) => {
+    faults.clear();
+    reply.code(204).send();
+  });
+
+  app.get('/sandbox/settings', (_request, reply) => sendJson(reply, 200, { ...ctx.settings }));
+
+  app.put('/sandbox/settings', (request, reply) => {
+    const change = readBody(SettingsChange, request.body);
+    for (const [key, value] of Object.entries(change)) {
+      if (value !== undefined && value < 1) invalid(key, '≥ 1');
+    }
+    Object.assign(ctx.settings, definedOnly<Settings>(change));
+    sendJson(reply, 200, { ...ctx.settings });
+  });
+
+  app.post('/sandbox/reset', (_request, reply) => {
+    controls.reset();
+    reply.code(204).send();
+  });
+}
+
+function definedOnly<T>(o: Partial<Record<keyof T, number | undefined>>): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,3 +1,6 @@
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
@@ -23,6 +26,48 @@ function buildKeys(): { svStage: string; svApiUrl: string } {
   return { svStage: stage ?? DEV_STAGE, svApiUrl: url ?? DEV_API_URL };
 }
 
+/**
+ * What the device services need on Android: position fixes (precise, or approximate if the rider
+ * chooses so), the position stream in a foreground service of type location (its type permission
+ * is required from Android 14), notifications (the service's ongoing notification and push
+ * messages; a run-time permission from Android 13), and a wake lock so that positions and the
+ * offer alarm go on with the screen off. No background-location permission: the stream's service
+ * is started while the app is in front, which Android allows without it.
+ */
+const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WAKE_LOCK',
+];
+
+/**
+ * Firebase (push messages, crash reports) is configured by the project's google-services.json,
+ * which is never committed: a build is given the file's path in `GOOGLE_SERVICES_JSON` (an EAS
+ * file variable, for example). Without an existing file the Firebase plugins are left out and
+ * the app runs without push and crash reports, and polls.
+ */
+function googleServicesFile(): string | undefined {
+  const name = process.env.GOOGLE_SERVICES_JSON;
+  if (!name) return undefined;
+  const file = resolve(name);
+  if (existsSync(file) && statSync(file).isFile()) return file;
+  console.warn(`GOOGLE_SERVICES_JSON ne désigne aucun fichier : build sans Firebase (${file})`);
+  return undefined;
+}
+
+const GOOGLE_SERVICES_FILE = googleServicesFile();
+
+const FIREBASE_PLUGINS = GOOGLE_SERVICES_FILE
+  ? [
+      '@react-native-firebase/app',
+      '@react-native-firebase/crashlytics',
+      '@react-native-firebase/messaging',
+    ]
+  : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'SELO VA Livreur',
@@ -32,6 +77,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   android: {
+    ...(GOOGLE_SERVICES_FILE ? { googleServicesFile: GOOGLE_SERVICES_FILE } : {}),
+    permissions: ANDROID_PERMISSIONS,
     package: 'gn.selova.livreur',
     versionCode: ANDROID_VERSION_CODE,
   },
@@ -41,7 +88,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'fr',
     name: 'SELO VA Livreur',
   },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-font', 'expo-screen-orientation'],
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-font',
+    'expo-screen-orientation',
+    // The position stream's foreground service (FOREGROUND_SERVICE, FOREGROUND_SERVICE_LOCATION).
+    ['expo-location', { isAndroidForegroundServiceEnabled: true }],
+    // The offer alarm plays on in the background (media-playback service); no recording.
+    [
+      'expo-audio',
+      { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
+    ],
+    ...FIREBASE_PLUGINS,
+  ],
   experiments: {
     typedRoutes: false,
   },

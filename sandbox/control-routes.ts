@@ -86,15 +86,19 @@ function invalid(field: string, message: string): never {
   throw problems.bodyInvalid([{ field, messages: [message] }]);
 }
 
-export function controlRoutes(app: FastifyInstance, controls: Controls): void {
-  const { ctx, faults } = controls;
-
+/** Refuses every request under `/sandbox` (known route or not) from a caller elsewhere. */
+export function guardControl(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
+    if (request.url !== '/sandbox' && !request.url.startsWith('/sandbox/')) return;
     const origin = request.headers.origin;
     if (!isLoopbackAddress(request.socket.remoteAddress) || (origin && !isLoopbackOrigin(origin))) {
       throw problems.loopbackOnly();
     }
   });
+}
+
+export function controlRoutes(app: FastifyInstance, controls: Controls): void {
+  const { ctx, faults } = controls;
 
   const account = (phoneText: string): UserRow => {
     const phone = normalisePhone(phoneText);

@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { apiRoutes } from './api-routes';
 import { systemClock, type Clock } from './clock';
 import { defaultSettings, tx, type Ctx, type Settings } from './context';
-import { controlRoutes } from './control-routes';
+import { controlRoutes, guardControl } from './control-routes';
 import { clearAll, openDatabase, type Db } from './db';
 import { Faults } from './faults';
 import { isLoopbackOrigin, sendProblem } from './http';
@@ -134,6 +134,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     return sendProblem(reply, request, problems.internal());
   });
   app.setNotFoundHandler((request, reply) => sendProblem(reply, request, problems.notFound()));
+  guardControl(app);
 
   await app.register(async (v1) => {
     v1.addHook('onRequest', async (request, reply) => {

@@ -1,0 +1,159 @@
+import { SEEDED, startTestSandbox, type TestSandbox } from './test-support';
+
+let t: TestSandbox;
+afterEach(() => t.close());
+
+const me = (token?: string, headers?: Record<string, string>) =>
+  t.call('GET', '/v1/me', { token, headers });
+const refresh = (refreshToken: string) =>
+  t.call('POST', '/v1/auth/refresh', { body: { refreshToken } });
+
+describe('bearer tokens', () => {
+  beforeEach(async () => {
+    t = await startTestSandbox({ settings: { accessTtlS: 60 } });
+  });
+
+  it.each([
+    { name: 'no header', headers: {} as Record<string, string> },
+    { name: 'another scheme', headers: { authorization: 'Basic abc' } },
+    { name: 'an unknown token', headers: { authorization: 'Bearer not-a-token' } },
+  ])('answers 401 to $name, on the account and rider routes alike', async ({ headers }) => {
+    for (const path of ['/v1/me', '/v1/rider/profile', '/v1/rider/offers/current']) {
+      const answer = await t.call('GET', path, { headers });
+      expect(answer.status).toBe(401);
+      expect(answer.body.code).toBe('UNAUTHORIZED');
+      expect(answer.headers.get('www-authenticate')).toBe('Bearer');
+    }
+  });
+
+  it('accepts the access token for its settable lifetime only', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    expect(login.accessTokenExpiresIn).toBe(60);
+    t.clock.advance(59);
+    expect((await me(login.accessToken)).status).toBe(200);
+    t.clock.advance(1);
+    expect((await me(login.accessToken)).status).toBe(401);
+  });
+
+  it('stores tokens only as digests', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    const dump = JSON.stringify([
+      t.sandbox.db.prepare('SELECT * FROM access_tokens').all(),
+      t.sandbox.db.prepare('SELECT * FROM refresh_tokens').all(),
+      t.sandbox.db.prepare('SELECT * FROM sessions').all(),
+      t.sandbox.db.prepare('SELECT * FROM otp_challenges').all(),
+    ]);
+    expect(dump).not.toContain(login.accessToken);
+    expect(dump).not.toContain(login.refreshToken);
+  });
+});
+
+describe('refresh', () => {
+  beforeEach(async () => {
+    t = await startTestSandbox({ settings: { refreshTtlS: 3600 } });
+  });
+
+  it('rotates the pair: the old access token stops, the new one works', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    const renewed = await refresh(login.refreshToken);
+    expect(renewed.status).toBe(200);
+    expect(Object.keys(renewed.body)).toEqual([
+      'accessToken',
+      'accessTokenExpiresIn',
+      'refreshToken',
+      'refreshTokenExpiresAt',
+    ]);
+    expect(renewed.body.accessToken).not.toBe(login.accessToken);
+    expect(renewed.body.refreshToken).not.toBe(login.refreshToken);
+    expect((await me(login.accessToken)).status).toBe(401);
+    expect((await me(renewed.body.accessToken)).status).toBe(200);
+  });
+
+  it('refuses a used refresh token and ends the session it belonged to', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    const renewed = await refresh(login.refreshToken);
+    const reused = await refresh(login.refreshToken);
+    expect(reused.status).toBe(401);
+    expect(reused.body.code).toBe('REFRESH_TOKEN_INVALID');
+    expect((await me(renewed.body.accessToken)).status).toBe(401);
+    expect((await refresh(renewed.body.refreshToken)).status).toBe(401);
+  });
+
+  it('refuses an expired refresh token', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    t.clock.advance(3600);
+    expect((await refresh(login.refreshToken)).status).toBe(401);
+  });
+
+  it('answers ACCOUNT_BLOCKED to the refresh of an account blocked meanwhile', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    await t.call('PATCH', `/sandbox/accounts/${SEEDED.rider}`, { body: { blocked: true } });
+    const answer = await refresh(login.refreshToken);
+    expect(answer.status).toBe(403);
+    expect(answer.body.code).toBe('ACCOUNT_BLOCKED');
+    expect((await me(login.accessToken)).body.code).toBe('ACCOUNT_BLOCKED');
+  });
+
+  it('does not touch the other sessions of the same rider', async () => {
+    const phone = await t.signIn(SEEDED.rider, 'phone');
+    t.clock.advance(60);
+    const tablet = await t.signIn(SEEDED.rider, 'tablet');
+    await refresh(phone.refreshToken);
+    await refresh(phone.refreshToken);
+    expect((await me(tablet.accessToken)).status).toBe(200);
+  });
+});
+
+describe('ending sessions', () => {
+  beforeEach(async () => {
+    t = await startTestSandbox();
+  });
+
+  it('logout revokes both tokens; without a token it has nothing to end', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    const out = await t.call('POST', '/v1/auth/logout', { token: login.accessToken });
+    expect(out.status).toBe(204);
+    expect((await me(login.accessToken)).status).toBe(401);
+    expect((await refresh(login.refreshToken)).status).toBe(401);
+    expect((await t.call('POST', '/v1/auth/logout')).status).toBe(204);
+  });
+
+  it('logout with a stale token answers 401, so that the app renews and comes back', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    t.clock.advance(900);
+    expect((await t.call('POST', '/v1/auth/logout', { token: login.accessToken })).status).toBe(
+      401,
+    );
+    expect((await refresh(login.refreshToken)).status).toBe(200);
+  });
+
+  it('the control API expires the access token and leaves the refresh token usable', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    const answer = await t.call('POST', `/sandbox/accounts/${SEEDED.rider}/expire-access`);
+    expect(answer.body).toEqual({ expired: 1 });
+    expect((await me(login.accessToken)).status).toBe(401);
+    const renewed = await refresh(login.refreshToken);
+    expect((await me(renewed.body.accessToken)).status).toBe(200);
+  });
+
+  it('the control API revokes the sessions', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    expect(
+      (await t.call('POST', `/sandbox/accounts/${SEEDED.rider}/revoke-sessions`)).body,
+    ).toEqual({ revoked: 1 });
+    expect((await me(login.accessToken)).status).toBe(401);
+    expect((await refresh(login.refreshToken)).status).toBe(401);
+  });
+
+  it('keeps the push token of the session', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    const put = await t.call('PUT', '/v1/me/push-token', {
+      token: login.accessToken,
+      body: { token: 'fcm-token-1' },
+    });
+    expect(put.status).toBe(204);
+    expect(t.sandbox.db.prepare('SELECT push_token FROM sessions').get()).toEqual({
+      push_token: 'fcm-token-1',
+    });
+  });
+});

@@ -1,0 +1,245 @@
+/**
+ * The app's light and dark themes. Each is the Material 3 tonal scheme generated from the brand
+ * green, with the roles the brand fixes put over it, laid onto react-native-paper's MD3 theme.
+ * Paper's colour type lacks the surface-container roles, so `SvColors` adds them; `textTheme`
+ * carries the type scale with its colours (Paper's `fonts` carry it without, because Paper's
+ * components spread a font over their own text colour).
+ */
+import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import type { Theme as NavigationTheme } from 'expo-router';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { montserrat, SvTypography, type SvTextStyle, type SvTextTheme } from './typography';
+
+type MD3Colors = MD3Theme['colors'];
+type MD3Typescale = MD3Theme['fonts'];
+type MD3Type = MD3Typescale['bodyLarge'];
+
+/** The colours the brand fixes, as 0xAARRGGBB; `primary` is also the seed of the scheme. */
+export interface SvBrandColors {
+  brightness: 'light' | 'dark';
+  primary: number;
+  onPrimary: number;
+  primaryContainer: number;
+  onPrimaryContainer: number;
+  secondary: number;
+  onSecondary: number;
+  error: number;
+  surface: number;
+  onSurface: number;
+  onSurfaceVariant: number;
+  /** Also `surfaceContainerLow`: input fill and code boxes. */
+  surfaceContainerLowest: number;
+  /** Also `outlineVariant`: input and code box borders. */
+  outline: number;
+}
+
+export type SvColors = MD3Colors & {
+  surfaceDim: string;
+  surfaceBright: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  surfaceTint: string;
+};
+
+export type SvFonts = Omit<MD3Typescale, keyof SvTextTheme> &
+  Record<keyof SvTextTheme, SvTextStyle>;
+
+export type SvTheme = Omit<MD3Theme, 'colors' | 'fonts'> & {
+  colors: SvColors;
+  fonts: SvFonts;
+  textTheme: SvTextTheme;
+};
+
+const lightBrand: SvBrandColors = {
+  brightness: 'light',
+  primary: 0xff03791d,
+  onPrimary: 0xffffffff,
+  primaryContainer: 0xffe7f5e9,
+  onPrimaryContainer: 0xff05561f,
+  secondary: 0xffff7a00,
+  onSecondary: 0xff0b0b0b,
+  error: 0xffb42318,
+  surface: 0xfff7f8f6,
+  onSurface: 0xff0b0b0b,
+  onSurfaceVariant: 0xff5b625d,
+  surfaceContainerLowest: 0xffffffff,
+  outline: 0xffdce1dc,
+};
+
+const darkBrand: SvBrandColors = {
+  brightness: 'dark',
+  primary: 0xff4ccb6a,
+  onPrimary: 0xff06140a,
+  primaryContainer: 0xff17271b,
+  onPrimaryContainer: 0xff4ccb6a,
+  secondary: 0xffff9a3d,
+  onSecondary: 0xff06140a,
+  error: 0xfff27c6f,
+  surface: 0xff0e120f,
+  onSurface: 0xffecefec,
+  onSurfaceVariant: 0xff9ba59e,
+  surfaceContainerLowest: 0xff151b17,
+  outline: 0xff27322a,
+};
+
+/** `#rrggbb` for an opaque colour, `rgba(…)` otherwise. */
+export function cssColor(argb: number, opacity = ((argb >>> 24) & 0xff) / 255): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (opacity >= 1) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(opacity * 1000) / 1000})`;
+}
+
+function generatedRoles(scheme: DynamicScheme): Omit<SvColors, 'elevation'> {
+  const c = cssColor;
+  return {
+    primary: c(scheme.primary),
+    onPrimary: c(scheme.onPrimary),
+    primaryContainer: c(scheme.primaryContainer),
+    onPrimaryContainer: c(scheme.onPrimaryContainer),
+    secondary: c(scheme.secondary),
+    onSecondary: c(scheme.onSecondary),
+    secondaryContainer: c(scheme.secondaryContainer),
+    onSecondaryContainer: c(scheme.onSecondaryContainer),
+    tertiary: c(scheme.tertiary),
+    onTertiary: c(scheme.onTertiary),
+    tertiaryContainer: c(scheme.tertiaryContainer),
+    onTertiaryContainer: c(scheme.onTertiaryContainer),
+    error: c(scheme.error),
+    onError: c(scheme.onError),
+    errorContainer: c(scheme.errorContainer),
+    onErrorContainer: c(scheme.onErrorContainer),
+    background: c(scheme.background),
+    onBackground: c(scheme.onBackground),
+    surface: c(scheme.surface),
+    onSurface: c(scheme.onSurface),
+    surfaceVariant: c(scheme.surfaceVariant),
+    onSurfaceVariant: c(scheme.onSurfaceVariant),
+    surfaceDim: c(scheme.surfaceDim),
+    surfaceBright: c(scheme.surfaceBright),
+    surfaceContainerLowest: c(scheme.surfaceContainerLowest),
+    surfaceContainerLow: c(scheme.surfaceContainerLow),
+    surfaceContainer: c(scheme.surfaceContainer),
+    surfaceContainerHigh: c(scheme.surfaceContainerHigh),
+    surfaceContainerHighest: c(scheme.surfaceContainerHighest),
+    surfaceTint: c(scheme.surfaceTint),
+    outline: c(scheme.outline),
+    outlineVariant: c(scheme.outlineVariant),
+    inverseSurface: c(scheme.inverseSurface),
+    inverseOnSurface: c(scheme.inverseOnSurface),
+    inversePrimary: c(scheme.inversePrimary),
+    shadow: c(scheme.shadow),
+    scrim: c(scheme.scrim),
+    surfaceDisabled: cssColor(scheme.onSurface, 0.12),
+    onSurfaceDisabled: cssColor(scheme.onSurface, 0.38),
+    backdrop: cssColor(scheme.neutralVariantPalette.tone(20), 0.4),
+  };
+}
+
+/** The scheme of the seed for the brightness, with the brand's roles put over it. */
+export function svColors(brand: SvBrandColors): SvColors {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(brand.primary), brand.brightness === 'dark', 0);
+  const c = cssColor;
+  const roles = {
+    ...generatedRoles(scheme),
+    primary: c(brand.primary),
+    onPrimary: c(brand.onPrimary),
+    primaryContainer: c(brand.primaryContainer),
+    onPrimaryContainer: c(brand.onPrimaryContainer),
+    secondary: c(brand.secondary),
+    onSecondary: c(brand.onSecondary),
+    error: c(brand.error),
+    surface: c(brand.surface),
+    background: c(brand.surface),
+    onSurface: c(brand.onSurface),
+    onBackground: c(brand.onSurface),
+    // Paper draws disabled controls in the ink at these opacities.
+    surfaceDisabled: cssColor(brand.onSurface, 0.12),
+    onSurfaceDisabled: cssColor(brand.onSurface, 0.38),
+    onSurfaceVariant: c(brand.onSurfaceVariant),
+    surfaceContainerLowest: c(brand.surfaceContainerLowest),
+    surfaceContainerLow: c(brand.surfaceContainerLowest),
+    outline: c(brand.outline),
+    outlineVariant: c(brand.outline),
+  };
+  // Paper lifts surfaces by elevation level; Material 3 now does it with the container roles.
+  const elevation = {
+    level0: 'transparent',
+    level1: roles.surfaceContainerLow,
+    level2: roles.surfaceContainer,
+    level3: roles.surfaceContainerHigh,
+    level4: roles.surfaceContainerHigh,
+    level5: roles.surfaceContainerHighest,
+  };
+  return { ...roles, elevation };
+}
+
+function fonts(base: MD3Theme): SvFonts {
+  // The sizes the scale leaves out (displayLarge/Medium, headlineLarge/Medium) keep Paper's
+  // defaults, drawn in Montserrat.
+  const regular = montserrat(400);
+  const keep = (type: MD3Type): MD3Type => ({ ...type, ...regular });
+  return {
+    ...base.fonts,
+    default: { ...base.fonts.default, ...regular, letterSpacing: 0 },
+    displayLarge: keep(base.fonts.displayLarge),
+    displayMedium: keep(base.fonts.displayMedium),
+    headlineLarge: keep(base.fonts.headlineLarge),
+    headlineMedium: keep(base.fonts.headlineMedium),
+    ...SvTypography.styles(),
+  };
+}
+
+/** The shared builder: one complete theme from the brand's colours and brightness. */
+export function buildSvTheme(brand: SvBrandColors): SvTheme {
+  const base = brand.brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const colors = svColors(brand);
+  return {
+    ...base,
+    dark: brand.brightness === 'dark',
+    colors,
+    fonts: fonts(base),
+    textTheme: SvTypography.textTheme(colors.onSurface, colors.onSurfaceVariant),
+  };
+}
+
+let light: SvTheme | undefined;
+let dark: SvTheme | undefined;
+
+export function svLightTheme(): SvTheme {
+  return (light ??= buildSvTheme(lightBrand));
+}
+
+export function svDarkTheme(): SvTheme {
+  return (dark ??= buildSvTheme(darkBrand));
+}
+
+/** The same colours and faces for the navigator's own surfaces (screen background, headers). */
+export function svNavigationTheme(theme: SvTheme): NavigationTheme {
+  const face = (weight: 400 | 500 | 600 | 700) => {
+    const { fontFamily, fontWeight } = montserrat(weight);
+    return { fontFamily, fontWeight };
+  };
+  return {
+    dark: theme.dark,
+    colors: {
+      primary: theme.colors.primary,
+      background: theme.colors.surface,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+    fonts: { regular: face(400), medium: face(500), bold: face(600), heavy: face(700) },
+  };
+}
+
+/** The current theme, typed with the roles and the text theme Paper does not know. */
+export function useSvTheme(): SvTheme {
+  return useTheme<SvTheme>();
+}

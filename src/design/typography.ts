@@ -1,0 +1,138 @@
+/**
+ * The app's type scale on Montserrat. React Native cannot drive a variable font's weight axis on
+ * Android, so every weight is its own static face, loaded under its own family name; a style
+ * names the face of its weight and also carries the weight itself.
+ */
+import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
+import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
+import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
+import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
+import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraBold';
+import { Montserrat_900Black } from '@expo-google-fonts/montserrat/900Black';
+import { Montserrat_900Black_Italic } from '@expo-google-fonts/montserrat/900Black_Italic';
+import { useFonts } from 'expo-font';
+import { Platform } from 'react-native';
+
+export type SvWeight = 400 | 500 | 600 | 700 | 800 | 900;
+type FontWeight = 'normal' | `${SvWeight}`;
+
+const uprightFaces: Record<SvWeight, string> = {
+  400: 'Montserrat_400Regular',
+  500: 'Montserrat_500Medium',
+  600: 'Montserrat_600SemiBold',
+  700: 'Montserrat_700Bold',
+  800: 'Montserrat_800ExtraBold',
+  900: 'Montserrat_900Black',
+};
+const blackItalicFace = 'Montserrat_900Black_Italic';
+
+/** Every face the app draws with, by family name: loaded before the first screen. */
+export const svFontFaces: Record<string, number> = {
+  [uprightFaces[400]]: Montserrat_400Regular,
+  [uprightFaces[500]]: Montserrat_500Medium,
+  [uprightFaces[600]]: Montserrat_600SemiBold,
+  [uprightFaces[700]]: Montserrat_700Bold,
+  [uprightFaces[800]]: Montserrat_800ExtraBold,
+  [uprightFaces[900]]: Montserrat_900Black,
+  [blackItalicFace]: Montserrat_900Black_Italic,
+};
+
+export interface SvFace {
+  fontFamily: string;
+  fontWeight: FontWeight;
+  fontStyle: 'normal' | 'italic';
+}
+
+/**
+ * The face of a weight (italic exists at 900 only: the wordmark). The browser registers each
+ * face as a plain 400 upright font, so asking it for the weight or the slant again would make it
+ * embolden or slant an already bold or italic face; there the face alone carries both.
+ */
+export function montserrat(weight: SvWeight): SvFace;
+export function montserrat(weight: 900, italic: boolean): SvFace;
+export function montserrat(weight: SvWeight, italic = false): SvFace {
+  const fontFamily = italic ? blackItalicFace : uprightFaces[weight];
+  if (Platform.OS === 'web') return { fontFamily, fontWeight: 'normal', fontStyle: 'normal' };
+  return {
+    fontFamily,
+    fontWeight: `${weight}`,
+    fontStyle: italic ? 'italic' : 'normal',
+  };
+}
+
+/** Loads every face; `[loaded, error]`. Until `loaded` or `error`, draw nothing. */
+export function useSvFonts(): [boolean, Error | null] {
+  return useFonts(svFontFaces);
+}
+
+export const svTextStyleNames = [
+  'displaySmall',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
+] as const;
+export type SvTextStyleName = (typeof svTextStyleNames)[number];
+
+/** One style of the scale: face, size, line height in logical pixels, tabular figures. */
+export interface SvTextStyle extends SvFace {
+  fontSize: number;
+  lineHeight: number;
+  letterSpacing: 0;
+  fontVariant: ['tabular-nums'];
+}
+export type SvColoredTextStyle = SvTextStyle & { color: string };
+export type SvTextTheme = Record<SvTextStyleName, SvColoredTextStyle>;
+
+function style(size: number, lineHeight: number, weight: SvWeight): SvTextStyle {
+  return {
+    ...montserrat(weight),
+    fontSize: size,
+    lineHeight,
+    letterSpacing: 0,
+    fontVariant: ['tabular-nums'],
+  };
+}
+
+type Tone = 'ink' | 'muted';
+const scale: Record<SvTextStyleName, [size: number, lineHeight: number, SvWeight, Tone]> = {
+  displaySmall: [28, 34, 800, 'ink'],
+  headlineSmall: [22, 28, 700, 'ink'],
+  titleLarge: [22, 28, 700, 'ink'],
+  titleMedium: [18, 24, 700, 'ink'],
+  titleSmall: [15, 22, 600, 'ink'],
+  bodyLarge: [15, 22, 400, 'ink'],
+  bodyMedium: [15, 22, 400, 'ink'],
+  bodySmall: [12, 16, 500, 'muted'],
+  labelLarge: [16, 20, 600, 'ink'],
+  labelMedium: [12, 16, 500, 'ink'],
+  labelSmall: [12, 16, 500, 'muted'],
+};
+
+export const SvTypography = {
+  /** The scale without colours (what Paper's components are given). */
+  styles(): Record<SvTextStyleName, SvTextStyle> {
+    const out = {} as Record<SvTextStyleName, SvTextStyle>;
+    for (const name of svTextStyleNames) {
+      const [size, lineHeight, weight] = scale[name];
+      out[name] = style(size, lineHeight, weight);
+    }
+    return out;
+  },
+
+  /** The scale with its colours: `ink` for text, `muted` for secondary text. */
+  textTheme(ink: string, muted: string): SvTextTheme {
+    const plain = SvTypography.styles();
+    const out = {} as SvTextTheme;
+    for (const name of svTextStyleNames) {
+      out[name] = { ...plain[name], color: scale[name][3] === 'ink' ? ink : muted };
+    }
+    return out;
+  },
+};

@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { SvFilledButton } from '../buttons';
+import { useSvTheme } from '../theme';
+
+export interface SvPrimaryButtonProps {
+  label: string;
+  /** No action: the button shows its label but cannot be pressed (input not complete yet). */
+  onPress?: () => void;
+  /** Busy: a progress indicator in place of the label, and never pressable. */
+  busy?: boolean;
+  testID?: string;
+}
+
+/** The screen's main action: a filled button with a busy state. */
+export function SvPrimaryButton({ label, onPress, busy = false, testID }: SvPrimaryButtonProps) {
+  const { colors } = useSvTheme();
+  return (
+    <View>
+      <SvFilledButton
+        onPress={busy ? undefined : onPress}
+        disabled={busy || !onPress}
+        accessibilityLabel={label}
+        // The label keeps its place (the button does not change size) but is not drawn.
+        labelStyle={busy ? styles.hidden : undefined}
+        testID={testID}
+      >
+        {label}
+      </SvFilledButton>
+      {busy ? (
+        <View pointerEvents="none" style={styles.overlay}>
+          <View style={styles.indicatorBox}>
+            <ActivityIndicator size={22} color={colors.onSurfaceVariant} testID="busy-indicator" />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { opacity: 0 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorBox: { width: 22, height: 22 },
+});

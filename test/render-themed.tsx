@@ -1,0 +1,30 @@
+/**
+ * Renders a component inside the app's theme (light unless told) and a safe area of 0 insets.
+ * Asynchronous: icons load their font after the first render.
+ */
+import { renderAsync, type RenderAsyncOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { svDarkTheme, svLightTheme } from '@/design/theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderThemed(
+  ui: ReactElement,
+  { dark = false, ...options }: RenderAsyncOptions & { dark?: boolean } = {},
+) {
+  const theme = dark ? svDarkTheme() : svLightTheme();
+  return renderAsync(ui, {
+    ...options,
+    wrapper: ({ children }) => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={theme}>{children}</PaperProvider>
+      </SafeAreaProvider>
+    ),
+  });
+}

@@ -81,6 +81,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ANDROID_PERMISSIONS,
     package: 'gn.selova.livreur',
     versionCode: ANDROID_VERSION_CODE,
+    // The session (tokens, user record) must not leave the phone in a backup. From Android 12
+    // this does not stop device-to-device transfers: the expo-secure-store plugin's default
+    // extraction rules exclude the secure store from those.
+    allowBackup: false,
   },
   web: {
     bundler: 'metro',

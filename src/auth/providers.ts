@@ -1,7 +1,17 @@
 /** The session package's providers. The first two are supplied by the app at start. */
+import { createApiHttpClient, createRefreshHttpClient } from '@/api/http-client';
 import type { DeviceDtoApp } from '@/api/models';
+import { AuthClient, SeloVaApi } from '@/api/selo-va-api';
 import type { AppConfig } from '@/core/app-config';
-import { requiredProvider } from '@/core/providers';
+import { clockProvider } from '@/core/clock';
+import { provider, requiredProvider } from '@/core/providers';
+
+import { AuthInterceptor } from './auth-interceptor';
+import { AuthRepository } from './auth-repository';
+import { secureKeyValueStore } from './secure-key-value-store';
+import { SessionController } from './session-controller';
+import { SecureSessionStore, type SessionStore } from './session-store';
+import { SessionTokens } from './session-tokens';
 
 export const appConfigProvider = requiredProvider<AppConfig>(
   'appConfigProvider',
@@ -11,4 +21,54 @@ export const appConfigProvider = requiredProvider<AppConfig>(
 export const deviceAppProvider = requiredProvider<DeviceDtoApp>(
   'deviceAppProvider',
   'deviceAppProvider doit être fourni par l’application',
+);
+
+/** Built once and never rebuilt: it holds the tokens cache. */
+export const sessionStoreProvider = provider<SessionStore>(
+  'sessionStoreProvider',
+  () => new SecureSessionStore(secureKeyValueStore),
+);
+
+/**
+ * The API over a client whose `AuthInterceptor` attaches and renews the tokens. Renewals go
+ * through a client of their own, without that interceptor: a renewal never carries a bearer
+ * token and is never itself renewed or repeated.
+ */
+export const apiProvider = provider<SeloVaApi>('apiProvider', (ref) => {
+  const config = ref.watch(appConfigProvider);
+  const store = ref.watch(sessionStoreProvider);
+  const now = ref.read(clockProvider);
+  const refreshAuth = new AuthClient(createRefreshHttpClient(config));
+  const interceptor = new AuthInterceptor({
+    store,
+    refreshTokens: async (refreshToken) =>
+      SessionTokens.fromLogin(await refreshAuth.refresh({ refreshToken }), now()),
+    onSessionExpired: () => ref.read(sessionControllerProvider).expire(),
+    // The client is created just below; this is only called for a repetition, long after.
+    retryClient: () => client,
+    now,
+  });
+  const client = createApiHttpClient(config, [interceptor]);
+  return new SeloVaApi(client);
+});
+
+export const authRepositoryProvider = provider<AuthRepository>(
+  'authRepositoryProvider',
+  (ref) =>
+    new AuthRepository({
+      api: ref.watch(apiProvider),
+      store: ref.watch(sessionStoreProvider),
+      app: ref.watch(deviceAppProvider),
+      now: ref.read(clockProvider),
+    }),
+);
+
+/** The session state's controller; its restore starts when it is first read. */
+export const sessionControllerProvider = provider<SessionController>(
+  'sessionControllerProvider',
+  (ref) => {
+    const controller = new SessionController(() => ref.read(authRepositoryProvider));
+    ref.onDispose(() => controller.dispose());
+    return controller;
+  },
 );

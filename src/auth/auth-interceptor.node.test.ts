@@ -1,0 +1,301 @@
+import { toAppFailure } from '@/api/failure-mapper';
+import { createApiHttpClient } from '@/api/http-client';
+import { UserResponse } from '@/api/models';
+import { AuthInterceptor } from '@/auth/auth-interceptor';
+import { apiProvider, sessionControllerProvider } from '@/auth/providers';
+import { SignedIn, SignedOut } from '@/auth/session-controller';
+import { INSTALLATION_ID_KEY, TOKENS_KEY, USER_KEY } from '@/auth/session-store';
+import { SessionTokens } from '@/auth/session-tokens';
+import { AppConfig } from '@/core/app-config';
+import { ApiFailure, networkFailure, UnexpectedFailure } from '@/core/failure';
+
+import {
+  FakeAuthServer,
+  FakeClock,
+  MemoryKeyValueStore,
+  recordConsole,
+  sessionScope,
+  storedPair,
+  until,
+  userBody,
+  type Session,
+} from '../../test/session-fakes';
+
+const server = new FakeAuthServer();
+let consoleLines: string[];
+let session: Session | undefined;
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.reset();
+  consoleLines = recordConsole();
+});
+
+afterEach(() => {
+  session?.container.dispose();
+  session = undefined;
+  // None of this is a background failure: the interceptor writes nothing to the console.
+  expect(consoleLines).toHaveLength(0);
+  jest.restoreAllMocks();
+});
+
+type Signed = Session & { tokens: SessionTokens };
+
+/** Signed in as after a code verification, with a token that has `secondsLeft` to live. */
+async function signedIn(secondsLeft: number, kv = new MemoryKeyValueStore()): Promise<Signed> {
+  const s = (session = sessionScope(server.baseUrl, kv, new FakeClock()));
+  const controller = s.container.read(sessionControllerProvider);
+  await controller.restored; // nothing stored: signed out without a server call
+  const { tokens } = storedPair(server, s.clock, secondsLeft);
+  await s.store.writeTokens(tokens);
+  await s.store.writeUser(UserResponse.fromJson(userBody));
+  kv.values.set(INSTALLATION_ID_KEY, 'dv-kept');
+  controller.signedIn();
+  server.requests.length = 0;
+  return { ...s, tokens };
+}
+
+const api = (s: Session) => s.container.read(apiProvider);
+const stateOf = (s: Session) => s.container.read(sessionControllerProvider).state;
+const storedLabel = async (s: Session) => server.label((await s.store.readTokens())?.accessToken);
+
+/** The outcome of a call as the caller's mapping sees it. */
+async function outcome(call: Promise<unknown>): Promise<{ ok: true } | { failure: unknown }> {
+  try {
+    await call;
+    return { ok: true };
+  } catch (error) {
+    return { failure: toAppFailure(error) };
+  }
+}
+
+function failureOf(result: { ok: true } | { failure: unknown }): unknown {
+  if ('ok' in result) throw new Error('the call succeeded');
+  return result.failure;
+}
+
+describe('renewal ahead of expiry', () => {
+  it.each([
+    { name: '5 requests together, 30 s left: one renewal', left: 30, requests: 5, renewals: 1 },
+    { name: '61 s left: attached as it is', left: 61, requests: 1, renewals: 0 },
+    { name: '60 s left: renewed first', left: 60, requests: 1, renewals: 1 },
+  ])('$name', async ({ left, requests, renewals }) => {
+    const s = await signedIn(left);
+    const { account } = api(s);
+    const results = await Promise.all(
+      Array.from({ length: requests }, () => outcome(account.getProfile())),
+    );
+
+    expect(results).toEqual(Array(requests).fill({ ok: true }));
+    expect(server.refreshCalls).toBe(renewals);
+    const expected = renewals === 0 ? 'access#0' : 'access#1';
+    expect(server.seen('/v1/me').map((r) => r.auth)).toEqual(Array(requests).fill(expected));
+    expect(await storedLabel(s)).toBe(expected);
+  });
+
+  it('renews on the refresh client and stores the pair with its expiry from the arrival time', async () => {
+    const s = await signedIn(10);
+    s.clock.advance(5);
+    expect(await outcome(api(s).account.getProfile())).toEqual({ ok: true });
+
+    const [refresh] = server.seen('/v1/auth/refresh');
+    expect(refresh?.auth).toBe('none');
+    expect(server.label((refresh?.body as { refreshToken: string }).refreshToken)).toBe(
+      'refresh#0',
+    );
+    const stored = SessionTokens.fromJson(JSON.parse(s.kv.values.get(TOKENS_KEY)!));
+    expect(server.label(stored.accessToken)).toBe('access#1');
+    expect(server.label(stored.refreshToken)).toBe('refresh#1');
+    expect(stored.accessTokenExpiresAt.getTime()).toBe(s.clock.ms + 900_000);
+  });
+
+  it('50 requests with an expired token share one renewal', async () => {
+    const s = await signedIn(-30);
+    const { account } = api(s);
+    const results = await Promise.all(
+      Array.from({ length: 50 }, () => outcome(account.getProfile())),
+    );
+
+    expect(results).toEqual(Array(50).fill({ ok: true }));
+    expect(server.refreshCalls).toBe(1);
+    expect(server.requests.length).toBeLessThanOrEqual(2 * 50 + 1);
+    expect(new Set(server.seen('/v1/me').map((r) => r.auth))).toEqual(new Set(['access#1']));
+  });
+});
+
+describe('after a 401', () => {
+  it('renews and repeats the request once: same request id, method and body, no flag sent', async () => {
+    const s = await signedIn(600);
+    server.revoke(s.tokens.accessToken);
+    const result = await outcome(api(s).rider.postRiderLocation({ lat: 9.5, lng: -13.7 }));
+
+    expect(result).toEqual({ ok: true });
+    expect(server.refreshCalls).toBe(1);
+    const [first, retry] = server.seen('/v1/rider/locations');
+    expect([first?.auth, retry?.auth]).toEqual(['access#0', 'access#1']);
+    expect(retry?.requestId).toBe(first?.requestId);
+    expect(retry?.method).toBe('POST');
+    expect(retry?.body).toEqual({ lat: 9.5, lng: -13.7 });
+    expect(server.requests.flatMap((r) => r.flagHeaders)).toEqual([]);
+  });
+
+  it('a 401 on the repetition reaches the caller, without a second renewal', async () => {
+    const s = await signedIn(600);
+    server.fixed.set('/v1/me', { status: 401, code: 'UNAUTHORIZED' });
+    const failure = failureOf(await outcome(api(s).account.getProfile()));
+
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).status).toBe(401);
+    expect(server.refreshCalls).toBe(1);
+    expect(server.seen('/v1/me').map((r) => r.auth)).toEqual(['access#0', 'access#1']);
+    expect(stateOf(s)).toBeInstanceOf(SignedIn);
+    expect(await storedLabel(s)).toBe('access#1');
+  });
+
+  it('a request that left with the old token and comes back after a renewal uses the new one', async () => {
+    const s = await signedIn(600);
+    const release = server.hold('/v1/rider/locations');
+    const slow = outcome(api(s).rider.postRiderLocation({ lat: 1, lng: 2 }));
+    await until(() => server.seen('/v1/rider/locations').length === 1);
+
+    server.revoke(s.tokens.accessToken);
+    expect(await outcome(api(s).account.getProfile())).toEqual({ ok: true }); // renews
+    release(); // now answered 401: its token was replaced meanwhile
+
+    expect(await slow).toEqual({ ok: true });
+    expect(server.refreshCalls).toBe(1);
+    const [first, retry] = server.seen('/v1/rider/locations');
+    expect([first?.auth, retry?.auth]).toEqual(['access#0', 'access#1']);
+    expect(retry?.requestId).toBe(first?.requestId);
+  });
+
+  it.each([
+    { name: 'a 403', path: '/v1/rider/profile', status: 403, code: 'RIDER_FORBIDDEN' },
+    { name: 'a 500', path: '/v1/rider/profile', status: 500, code: 'INTERNAL' },
+  ])('$name is passed on untouched', async ({ path, status, code }) => {
+    const s = await signedIn(600);
+    server.fixed.set(path, { status, code });
+    const failure = failureOf(await outcome(api(s).rider.getRiderProfile()));
+
+    expect(failure).toMatchObject({ status, code });
+    expect(server.requests.map((r) => r.path)).toEqual([path]);
+  });
+
+  it('a 401 on a request without a token is passed on untouched', async () => {
+    const s = (session = sessionScope(server.baseUrl));
+    const failure = failureOf(await outcome(api(s).account.getProfile()));
+
+    expect(failure).toMatchObject({ status: 401, code: 'UNAUTHORIZED' });
+    expect(server.requests.map((r) => [r.path, r.auth])).toEqual([['/v1/me', 'none']]);
+  });
+});
+
+describe('a renewal that fails', () => {
+  it.each([
+    { name: 'refused with 401', mode: 'unauthorized', status: 401, code: 'REFRESH_TOKEN_INVALID' },
+    {
+      name: 'refused with 403 ACCOUNT_BLOCKED',
+      mode: 'blocked',
+      status: 403,
+      code: 'ACCOUNT_BLOCKED',
+    },
+  ] as const)('$name ends the session: store cleared first, then signed out', async (row) => {
+    const s = await signedIn(-1);
+    const controller = s.container.read(sessionControllerProvider);
+    let storeWhenSignedOut: string[] | undefined;
+    controller.store.subscribe((state) => {
+      if (state === SignedOut) storeWhenSignedOut = [...s.kv.values.keys()];
+    });
+    server.refreshMode = row.mode;
+    const { account } = api(s);
+    const results = await Promise.all([1, 2, 3].map(() => outcome(account.getProfile())));
+
+    const failures = results.map(failureOf);
+    expect(failures[0]).toBeInstanceOf(ApiFailure);
+    expect(failures[0]).toMatchObject({ status: row.status, code: row.code });
+    for (const f of failures) expect(f).toBe(failures[0]);
+    expect(server.refreshCalls).toBe(1);
+    expect(server.seen('/v1/me')).toHaveLength(0);
+    expect([...s.kv.values.keys()]).toEqual([INSTALLATION_ID_KEY]);
+    expect(storeWhenSignedOut).toEqual([INSTALLATION_ID_KEY]);
+    expect(await s.store.readTokens()).toBeUndefined();
+    expect(controller.state).toBe(SignedOut);
+  });
+
+  it.each([
+    { name: 'without network', mode: 'drop', failure: networkFailure },
+    { name: 'with a 503', mode: 'unavailable', failure: { status: 503, code: 'MAINTENANCE' } },
+  ] as const)('$name keeps the session, and the next request tries again', async (row) => {
+    const s = await signedIn(-1);
+    const before = s.kv.values.get(TOKENS_KEY);
+    server.refreshMode = row.mode;
+    const failure = failureOf(await outcome(api(s).account.getProfile()));
+
+    if (row.failure === networkFailure) expect(failure).toBe(networkFailure);
+    else expect(failure).toMatchObject(row.failure);
+    expect(server.seen('/v1/me')).toHaveLength(0);
+    expect(s.kv.values.get(TOKENS_KEY)).toBe(before);
+    expect(s.kv.values.has(USER_KEY)).toBe(true);
+    expect(stateOf(s)).toBeInstanceOf(SignedIn);
+
+    server.refreshMode = 'rotate';
+    expect(await outcome(api(s).account.getProfile())).toEqual({ ok: true });
+    expect(server.refreshCalls).toBe(2);
+  });
+});
+
+describe('the shared renewal', () => {
+  it('does not call the server when another renewal already rotated the pair', async () => {
+    const s = await signedIn(600);
+    const renewed = storedPair(server, s.clock, 600).tokens;
+    await s.store.writeTokens(renewed);
+    const refreshTokens = jest.fn(async () => renewed);
+    const interceptor = new AuthInterceptor({
+      store: s.store,
+      refreshTokens,
+      onSessionExpired: () => undefined,
+      retryClient: () => {
+        throw new Error('no repetition here');
+      },
+      now: s.clock.now,
+    });
+
+    // A caller that still holds the old pair, arriving after the slot was emptied.
+    expect(await interceptor._refresh(s.tokens)).toBe(renewed);
+    expect(refreshTokens).not.toHaveBeenCalled();
+    // The pair it holds is the stored one: that one is renewed.
+    await interceptor._refresh(renewed);
+    expect(refreshTokens).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('requests left alone', () => {
+  it('a request flagged sv.auth.skip leaves without a token and without a renewal', async () => {
+    const s = await signedIn(-1);
+    const interceptor = new AuthInterceptor({
+      store: s.store,
+      refreshTokens: () => Promise.reject(new Error('no renewal here')),
+      onSessionExpired: () => undefined,
+      retryClient: () => http,
+      now: s.clock.now,
+    });
+    const http = createApiHttpClient(AppConfig.resolve('local', server.baseUrl), [interceptor]);
+    const failure = failureOf(await outcome(http.get('/v1/me', { 'sv.auth.skip': true })));
+
+    expect(failure).toMatchObject({ status: 401 });
+    expect(server.requests.map((r) => [r.path, r.auth])).toEqual([['/v1/me', 'none']]);
+  });
+
+  it('when the secure store cannot be read, the request is not sent and fails as unexpected', async () => {
+    const kv = new MemoryKeyValueStore();
+    kv.unreadable.add(TOKENS_KEY);
+    const s = (session = sessionScope(server.baseUrl, kv));
+    const failure = failureOf(await outcome(api(s).account.getProfile()));
+
+    expect(failure).toBeInstanceOf(UnexpectedFailure);
+    expect(String((failure as UnexpectedFailure).cause)).toContain('Keystore key invalidated');
+    expect(server.requests).toHaveLength(0);
+  });
+});

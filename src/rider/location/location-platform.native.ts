@@ -5,8 +5,9 @@
  * foreground-service type and the FOREGROUND_SERVICE_LOCATION permission (app config), and it can
  * only be started while the app is in the foreground with the location permission granted.
  *
- * The task is defined when this module is first imported, so it exists whenever the app's code
- * runs, also when Android restarts the service without showing the app.
+ * The task is defined when this module is first imported, so that it exists whenever the app's
+ * code runs; a task that delivers positions nobody listens to (left registered by an earlier run
+ * of the app) stops itself.
  */
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';

@@ -6,6 +6,8 @@ import { ProviderScope, type ProviderContainer } from '@/core/providers';
 import { wireFocusManager } from '@/core/query-focus';
 
 import { startCrashReports } from './crash-reports';
+// Defines the background position task when the bundle loads, as Android's task runner requires.
+import './location/location-platform';
 import { prepareApp } from './start';
 
 /**

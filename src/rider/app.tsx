@@ -1,16 +1,36 @@
-import { Stack } from 'expo-router';
+import { Stack, ThemeProvider } from 'expo-router';
+import { useEffect } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { svDarkTheme, svLightTheme, svNavigationTheme } from '@/design/theme';
+import { useSvFonts } from '@/design/typography';
 
 import { CrashReportBoundary } from './crash-reports';
 
 export const APP_TITLE = 'SELO VA Livreur';
 
-/** The root app: the frame around every page and the router's page stack. */
+/**
+ * The root app: the frame around every page and the router's page stack, in the light or dark
+ * theme as the phone is set. Nothing is drawn until the fonts are loaded; if they cannot be, the
+ * app goes on in the system font.
+ */
 export function SeloVaRiderApp() {
+  const theme = useColorScheme() === 'dark' ? svDarkTheme() : svLightTheme();
+  const [fontsLoaded, fontError] = useSvFonts();
+  useEffect(() => {
+    if (fontError) console.warn(`Polices indisponibles : ${fontError}`);
+  }, [fontError]);
+  if (!fontsLoaded && !fontError) return null;
   return (
     <CrashReportBoundary>
       <SafeAreaProvider>
-        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+        <PaperProvider theme={theme}>
+          <ThemeProvider value={svNavigationTheme(theme)}>
+            <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+          </ThemeProvider>
+        </PaperProvider>
       </SafeAreaProvider>
     </CrashReportBoundary>
   );

@@ -1,17 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { useSvTheme } from '@/design/theme';
+import { SvWordmark } from '@/design/widgets/wordmark';
 
 /** Shown while the stored session is examined; it has no timer and no action. */
 export function SplashScreen() {
+  const { colors } = useSvTheme();
   return (
-    <View style={styles.page} testID="splash">
-      <Text accessibilityRole="header" style={styles.wordmark}>
-        SELO VA
-      </Text>
+    <View style={[styles.page, { backgroundColor: colors.surface }]} testID="splash">
+      <SvWordmark size={36} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  wordmark: { fontSize: 36, fontWeight: '900', fontStyle: 'italic' },
 });

@@ -29,7 +29,7 @@ export function SvPrimaryButton({ label, onPress, busy = false, testID }: SvPrim
         {label}
       </SvFilledButton>
       {busy ? (
-        <View pointerEvents="none" style={styles.overlay}>
+        <View style={styles.overlay}>
           <View style={styles.indicatorBox}>
             <ActivityIndicator size={22} color={colors.onSurfaceVariant} testID="busy-indicator" />
           </View>
@@ -42,6 +42,7 @@ export function SvPrimaryButton({ label, onPress, busy = false, testID }: SvPrim
 const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   overlay: {
+    pointerEvents: 'none',
     position: 'absolute',
     top: 0,
     right: 0,

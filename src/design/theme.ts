@@ -87,7 +87,7 @@ const darkBrand: SvBrandColors = {
 };
 
 /** `#rrggbb` for an opaque colour, `rgba(…)` otherwise. */
-export function cssColor(argb: number, opacity = ((argb >>> 24) & 0xff) / 255): string {
+function cssColor(argb: number, opacity = ((argb >>> 24) & 0xff) / 255): string {
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
@@ -95,7 +95,9 @@ export function cssColor(argb: number, opacity = ((argb >>> 24) & 0xff) / 255): 
   return `rgba(${r}, ${g}, ${b}, ${Math.round(opacity * 1000) / 1000})`;
 }
 
-function generatedRoles(scheme: DynamicScheme): Omit<SvColors, 'elevation'> {
+function generatedRoles(
+  scheme: DynamicScheme,
+): Omit<SvColors, 'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled'> {
   const c = cssColor;
   return {
     primary: c(scheme.primary),
@@ -135,8 +137,6 @@ function generatedRoles(scheme: DynamicScheme): Omit<SvColors, 'elevation'> {
     inversePrimary: c(scheme.inversePrimary),
     shadow: c(scheme.shadow),
     scrim: c(scheme.scrim),
-    surfaceDisabled: cssColor(scheme.onSurface, 0.12),
-    onSurfaceDisabled: cssColor(scheme.onSurface, 0.38),
     backdrop: cssColor(scheme.neutralVariantPalette.tone(20), 0.4),
   };
 }

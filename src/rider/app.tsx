@@ -1,5 +1,5 @@
 import { Stack, ThemeProvider } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ export const APP_TITLE = 'SELO VA Livreur';
  */
 export function SeloVaRiderApp() {
   const theme = useColorScheme() === 'dark' ? svDarkTheme() : svLightTheme();
+  const navigationTheme = useMemo(() => svNavigationTheme(theme), [theme]);
   const [fontsLoaded, fontError] = useSvFonts();
   useEffect(() => {
     if (fontError) console.warn(`Polices indisponibles : ${fontError}`);
@@ -27,7 +28,7 @@ export function SeloVaRiderApp() {
     <CrashReportBoundary>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <ThemeProvider value={svNavigationTheme(theme)}>
+          <ThemeProvider value={navigationTheme}>
             <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
           </ThemeProvider>
         </PaperProvider>

@@ -27,7 +27,7 @@ interface Border {
 }
 
 /** The border of box `index` with `typed` digits typed. */
-export function otpBoxBorder(
+function otpBoxBorder(
   colors: SvTheme['colors'],
   index: number,
   typed: number,
@@ -207,6 +207,7 @@ const styles = StyleSheet.create({
     fontSize: 1,
     backgroundColor: 'transparent',
     borderWidth: 0,
+    outlineWidth: 0, // no focus ring in the browser preview
     padding: 0,
   },
 });

@@ -27,8 +27,8 @@ export function formatCountdown(milliseconds: number): string {
 }
 
 /** What a clock shows for an instant that is not valid ISO-8601. */
-export const UNKNOWN_CLOCK = '--:--';
-export const UNKNOWN_DAY_CLOCK = '--/-- --:--';
+const UNKNOWN_CLOCK = '--:--';
+const UNKNOWN_DAY_CLOCK = '--/-- --:--';
 
 const ISO_8601 = new RegExp(
   '^([+-]?\\d{4,6})-?(\\d{2})-?(\\d{2})' + // date

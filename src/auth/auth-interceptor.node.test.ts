@@ -7,7 +7,7 @@ import { SignedIn, SignedOut } from '@/auth/session-controller';
 import { INSTALLATION_ID_KEY, TOKENS_KEY, USER_KEY } from '@/auth/session-store';
 import { SessionTokens } from '@/auth/session-tokens';
 import { AppConfig } from '@/core/app-config';
-import { ApiFailure, networkFailure, UnexpectedFailure } from '@/core/failure';
+import { ApiFailure, type AppFailure, UnexpectedFailure } from '@/core/failure';
 
 import {
   FakeAuthServer,
@@ -61,20 +61,26 @@ const api = (s: Session) => s.container.read(apiProvider);
 const stateOf = (s: Session) => s.container.read(sessionControllerProvider).state;
 const storedLabel = async (s: Session) => server.label((await s.store.readTokens())?.accessToken);
 
-/** The outcome of a call as the caller's mapping sees it. */
-async function outcome(call: Promise<unknown>): Promise<{ ok: true } | { failure: unknown }> {
+/** The failure of a call as the caller's mapping gives it, or undefined on success. */
+async function failureOf(call: Promise<unknown>): Promise<AppFailure | undefined> {
   try {
     await call;
-    return { ok: true };
+    return undefined;
   } catch (error) {
-    return { failure: toAppFailure(error) };
+    return toAppFailure(error);
   }
 }
 
-function failureOf(result: { ok: true } | { failure: unknown }): unknown {
-  if ('ok' in result) throw new Error('the call succeeded');
-  return result.failure;
+/**
+ * "ok", or the failure's text form. Tests compare these rather than the values: a failure's
+ * cause may be a transport error whose request holds a token, and a test's output never does.
+ */
+async function outcome(call: Promise<unknown>): Promise<string> {
+  const failure = await failureOf(call);
+  return failure === undefined ? 'ok' : String(failure);
 }
+
+const problem = (status: number, code: string) => `ApiFailure(${status} ${code}, traceId: tr-1)`;
 
 describe('renewal ahead of expiry', () => {
   it.each([
@@ -88,7 +94,7 @@ describe('renewal ahead of expiry', () => {
       Array.from({ length: requests }, () => outcome(account.getProfile())),
     );
 
-    expect(results).toEqual(Array(requests).fill({ ok: true }));
+    expect(results).toEqual(Array(requests).fill('ok'));
     expect(server.refreshCalls).toBe(renewals);
     const expected = renewals === 0 ? 'access#0' : 'access#1';
     expect(server.seen('/v1/me').map((r) => r.auth)).toEqual(Array(requests).fill(expected));
@@ -98,7 +104,7 @@ describe('renewal ahead of expiry', () => {
   it('renews on the refresh client and stores the pair with its expiry from the arrival time', async () => {
     const s = await signedIn(10);
     s.clock.advance(5);
-    expect(await outcome(api(s).account.getProfile())).toEqual({ ok: true });
+    expect(await outcome(api(s).account.getProfile())).toBe('ok');
 
     const [refresh] = server.seen('/v1/auth/refresh');
     expect(refresh?.auth).toBe('none');
@@ -118,7 +124,7 @@ describe('renewal ahead of expiry', () => {
       Array.from({ length: 50 }, () => outcome(account.getProfile())),
     );
 
-    expect(results).toEqual(Array(50).fill({ ok: true }));
+    expect(results).toEqual(Array(50).fill('ok'));
     expect(server.refreshCalls).toBe(1);
     expect(server.requests.length).toBeLessThanOrEqual(2 * 50 + 1);
     expect(new Set(server.seen('/v1/me').map((r) => r.auth))).toEqual(new Set(['access#1']));
@@ -131,7 +137,7 @@ describe('after a 401', () => {
     server.revoke(s.tokens.accessToken);
     const result = await outcome(api(s).rider.postRiderLocation({ lat: 9.5, lng: -13.7 }));
 
-    expect(result).toEqual({ ok: true });
+    expect(result).toBe('ok');
     expect(server.refreshCalls).toBe(1);
     const [first, retry] = server.seen('/v1/rider/locations');
     expect([first?.auth, retry?.auth]).toEqual(['access#0', 'access#1']);
@@ -144,10 +150,7 @@ describe('after a 401', () => {
   it('a 401 on the repetition reaches the caller, without a second renewal', async () => {
     const s = await signedIn(600);
     server.fixed.set('/v1/me', { status: 401, code: 'UNAUTHORIZED' });
-    const failure = failureOf(await outcome(api(s).account.getProfile()));
-
-    expect(failure).toBeInstanceOf(ApiFailure);
-    expect((failure as ApiFailure).status).toBe(401);
+    expect(await outcome(api(s).account.getProfile())).toBe(problem(401, 'UNAUTHORIZED'));
     expect(server.refreshCalls).toBe(1);
     expect(server.seen('/v1/me').map((r) => r.auth)).toEqual(['access#0', 'access#1']);
     expect(stateOf(s)).toBeInstanceOf(SignedIn);
@@ -161,10 +164,10 @@ describe('after a 401', () => {
     await until(() => server.seen('/v1/rider/locations').length === 1);
 
     server.revoke(s.tokens.accessToken);
-    expect(await outcome(api(s).account.getProfile())).toEqual({ ok: true }); // renews
+    expect(await outcome(api(s).account.getProfile())).toBe('ok'); // renews
     release(); // now answered 401: its token was replaced meanwhile
 
-    expect(await slow).toEqual({ ok: true });
+    expect(await slow).toBe('ok');
     expect(server.refreshCalls).toBe(1);
     const [first, retry] = server.seen('/v1/rider/locations');
     expect([first?.auth, retry?.auth]).toEqual(['access#0', 'access#1']);
@@ -177,17 +180,13 @@ describe('after a 401', () => {
   ])('$name is passed on untouched', async ({ path, status, code }) => {
     const s = await signedIn(600);
     server.fixed.set(path, { status, code });
-    const failure = failureOf(await outcome(api(s).rider.getRiderProfile()));
-
-    expect(failure).toMatchObject({ status, code });
+    expect(await outcome(api(s).rider.getRiderProfile())).toBe(problem(status, code));
     expect(server.requests.map((r) => r.path)).toEqual([path]);
   });
 
   it('a 401 on a request without a token is passed on untouched', async () => {
     const s = (session = sessionScope(server.baseUrl));
-    const failure = failureOf(await outcome(api(s).account.getProfile()));
-
-    expect(failure).toMatchObject({ status: 401, code: 'UNAUTHORIZED' });
+    expect(await outcome(api(s).account.getProfile())).toBe(problem(401, 'UNAUTHORIZED'));
     expect(server.requests.map((r) => [r.path, r.auth])).toEqual([['/v1/me', 'none']]);
   });
 });
@@ -210,12 +209,10 @@ describe('a renewal that fails', () => {
     });
     server.refreshMode = row.mode;
     const { account } = api(s);
-    const results = await Promise.all([1, 2, 3].map(() => outcome(account.getProfile())));
+    const failures = await Promise.all([1, 2, 3].map(() => failureOf(account.getProfile())));
 
-    const failures = results.map(failureOf);
-    expect(failures[0]).toBeInstanceOf(ApiFailure);
-    expect(failures[0]).toMatchObject({ status: row.status, code: row.code });
-    for (const f of failures) expect(f).toBe(failures[0]);
+    expect(failures.map(String)).toEqual(Array(3).fill(problem(row.status, row.code)));
+    expect(failures.every((f) => f === failures[0] && f instanceof ApiFailure)).toBe(true);
     expect(server.refreshCalls).toBe(1);
     expect(server.seen('/v1/me')).toHaveLength(0);
     expect([...s.kv.values.keys()]).toEqual([INSTALLATION_ID_KEY]);
@@ -225,23 +222,20 @@ describe('a renewal that fails', () => {
   });
 
   it.each([
-    { name: 'without network', mode: 'drop', failure: networkFailure },
-    { name: 'with a 503', mode: 'unavailable', failure: { status: 503, code: 'MAINTENANCE' } },
+    { name: 'without network', mode: 'drop', failure: 'NetworkFailure' },
+    { name: 'with a 503', mode: 'unavailable', failure: problem(503, 'MAINTENANCE') },
   ] as const)('$name keeps the session, and the next request tries again', async (row) => {
     const s = await signedIn(-1);
     const before = s.kv.values.get(TOKENS_KEY);
     server.refreshMode = row.mode;
-    const failure = failureOf(await outcome(api(s).account.getProfile()));
-
-    if (row.failure === networkFailure) expect(failure).toBe(networkFailure);
-    else expect(failure).toMatchObject(row.failure);
+    expect(await outcome(api(s).account.getProfile())).toBe(row.failure);
     expect(server.seen('/v1/me')).toHaveLength(0);
-    expect(s.kv.values.get(TOKENS_KEY)).toBe(before);
+    expect(s.kv.values.get(TOKENS_KEY) === before).toBe(true);
     expect(s.kv.values.has(USER_KEY)).toBe(true);
     expect(stateOf(s)).toBeInstanceOf(SignedIn);
 
     server.refreshMode = 'rotate';
-    expect(await outcome(api(s).account.getProfile())).toEqual({ ok: true });
+    expect(await outcome(api(s).account.getProfile())).toBe('ok');
     expect(server.refreshCalls).toBe(2);
   });
 });
@@ -282,9 +276,9 @@ describe('requests left alone', () => {
       now: s.clock.now,
     });
     const http = createApiHttpClient(AppConfig.resolve('local', server.baseUrl), [interceptor]);
-    const failure = failureOf(await outcome(http.get('/v1/me', { 'sv.auth.skip': true })));
+    const result = await outcome(http.get('/v1/me', { 'sv.auth.skip': true }));
 
-    expect(failure).toMatchObject({ status: 401 });
+    expect(result).toBe(problem(401, 'UNAUTHORIZED'));
     expect(server.requests.map((r) => [r.path, r.auth])).toEqual([['/v1/me', 'none']]);
   });
 
@@ -292,10 +286,12 @@ describe('requests left alone', () => {
     const kv = new MemoryKeyValueStore();
     kv.unreadable.add(TOKENS_KEY);
     const s = (session = sessionScope(server.baseUrl, kv));
-    const failure = failureOf(await outcome(api(s).account.getProfile()));
+    const failure = await failureOf(api(s).account.getProfile());
 
     expect(failure).toBeInstanceOf(UnexpectedFailure);
-    expect(String((failure as UnexpectedFailure).cause)).toContain('Keystore key invalidated');
+    expect(String(failure)).toBe(
+      'UnexpectedFailure(Error: Keystore key invalidated for sv.session.tokens)',
+    );
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -37,11 +37,16 @@ export interface OpenApp {
   close(): Promise<void>;
 }
 
+export interface OpenAppOptions {
+  colorScheme?: 'light' | 'dark';
+  /** The page's local storage when it first opens (the web preview keeps its session there). */
+  localStorage?: Record<string, string>;
+  /** The position the page's geolocation gives; geolocation is allowed when set. */
+  geolocation?: { latitude: number; longitude: number };
+}
+
 /** Opens the app at `path` in a fresh browser context. */
-export async function openApp(
-  path: string,
-  options: { colorScheme?: 'light' | 'dark' } = {},
-): Promise<OpenApp> {
+export async function openApp(path: string, options: OpenAppOptions = {}): Promise<OpenApp> {
   const server = await serveWebExport();
   const context = await (
     await sharedBrowser()
@@ -50,6 +55,20 @@ export async function openApp(
     locale: 'fr-FR',
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: server.url,
+          localStorage: Object.entries(options.localStorage ?? {}).map(([name, value]) => ({
+            name,
+            value,
+          })),
+        },
+      ],
+    },
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

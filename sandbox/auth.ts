@@ -76,6 +76,7 @@ export function requestOtp(
      VALUES (?, ?, ?, ?, ?, ?, 'PENDING')`,
   ).run(id, phone, body.deviceUid, codeHash(id, code), now, expiresAt);
   ctx.sentCodes.set(phone, { code, sentAt: now });
+  ctx.onSecret(code, 'sign-in code');
   ctx.say(`Code SMS pour ${displayPhone(phone)} : ${code}`);
 
   const resendAt = now + settings.otpResendS * 1000;
@@ -141,6 +142,8 @@ function issueTokens(ctx: Ctx, sessionId: string): TokensResponse {
   ctx.db
     .prepare('INSERT INTO refresh_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)')
     .run(sha256(refreshToken), sessionId, refreshExpiresAt);
+  ctx.onSecret(accessToken, 'access token');
+  ctx.onSecret(refreshToken, 'refresh token');
   return {
     accessToken,
     accessTokenExpiresIn: accessTtlS,

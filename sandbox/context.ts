@@ -49,7 +49,11 @@ export interface Ctx {
   say: (line: string) => void;
   /** The last code sent to each number (E.164). */
   sentCodes: Map<string, SentCode>;
+  /** Told every token and code handed out (see `SandboxOptions.onSecret`). */
+  onSecret: (secret: string, kind: SecretKind) => void;
 }
+
+export type SecretKind = 'access token' | 'refresh token' | 'sign-in code' | 'delivery code';
 
 /** Runs `fn` as one transaction: a thrown problem leaves no row written. */
 export function tx<T>(ctx: Ctx, fn: () => T): T {

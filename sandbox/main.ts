@@ -60,7 +60,6 @@ async function main(): Promise<void> {
     settings,
     logRequests: !values.quiet,
   });
-  console.log(`Bac à sable SELO VA : ${sandbox.url}`);
   console.log(
     values.memory
       ? 'État en mémoire seulement.'
@@ -71,6 +70,8 @@ async function main(): Promise<void> {
   if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
     console.log('API de contrôle (/sandbox/…) : seulement depuis cette machine.');
   }
+  // Last, so that a launcher can wait for this line.
+  console.log(`Bac à sable SELO VA : ${sandbox.url}`);
 
   let closing = false;
   const stop = () => {

@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 
 import { apiRoutes } from './api-routes';
 import { systemClock, type Clock } from './clock';
-import { defaultSettings, tx, type Ctx, type Settings } from './context';
+import { defaultSettings, tx, type Ctx, type SecretKind, type Settings } from './context';
 import { controlRoutes, guardControl } from './control-routes';
 import { clearAll, openDatabase, type Db } from './db';
 import { Faults } from './faults';
@@ -17,6 +17,8 @@ import { Problem, problems } from './problems';
 import { seededRandom } from './secrets';
 import { seed } from './seed';
 import { dispatch } from './work';
+
+export type { SecretKind };
 
 export interface SandboxOptions {
   /** Default 127.0.0.1. */
@@ -38,6 +40,11 @@ export interface SandboxOptions {
   dispatchEveryMs?: number;
   /** Where the sandbox's console lines go (sign-in codes, offers, requests). Default stdout. */
   say?: (line: string) => void;
+  /**
+   * Told every token and code the sandbox hands out, so that a harness can check that no log
+   * holds one. Kept out of every log itself.
+   */
+  onSecret?: (secret: string, kind: SecretKind) => void;
   /** One console line per request answered. Default false. */
   logRequests?: boolean;
   /** Start listening at once. Default true; without it, drive the server with `app.inject`. */
@@ -71,6 +78,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     settings: { ...initialSettings },
     say,
     sentCodes: new Map(),
+    onSecret: options.onSecret ?? (() => {}),
   };
   const faults = new Faults(seededRandom(seedValue ^ 0x5eed));
   if (empty) tx(ctx, () => seed(ctx));

@@ -436,6 +436,7 @@ export function offerJob(ctx: Ctx, rider: RiderRow, req: OfferRequest = {}): Off
     cash_collected: null,
   };
   insertJob(ctx, job);
+  ctx.onSecret(job.delivery_code, 'delivery code');
   const offer: OfferRow = {
     id: newId('ofr'),
     job_id: job.id,

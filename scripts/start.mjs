@@ -1,29 +1,58 @@
-// `npm start`: the app's web preview on http://localhost:8081, in the local stage.
+// `npm start`: the sandbox API on http://127.0.0.1:8787, then the app's web preview on
+// http://localhost:8081 pointed at it, in the local stage. The sandbox's lines, the sign-in codes
+// among them, come out in this console with the prefix "[bac à sable]".
 import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+const API_URL = 'http://127.0.0.1:8787';
+const PREVIEW_URL = 'http://localhost:8081';
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 const env = {
   ...process.env,
-  SV_STAGE: process.env.SV_STAGE ?? 'local',
-  SV_API_URL: process.env.SV_API_URL ?? 'http://127.0.0.1:8787',
+  SV_STAGE: 'local',
+  SV_API_URL: API_URL,
+  SANDBOX_HOST: '127.0.0.1',
+  SANDBOX_PORT: '8787',
   EXPO_OFFLINE: '1',
 };
 
 const children = [];
-function start(command, args) {
-  const child = spawn(command, args, { stdio: 'inherit', env });
+let stopping = false;
+
+function stopAll(signal = 'SIGTERM') {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill(signal);
+}
+
+function start(label, args, { onLine } = {}) {
+  const child = spawn(npx, args, {
+    env,
+    stdio: ['ignore', onLine ? 'pipe' : 'inherit', 'inherit'],
+  });
   children.push(child);
+  if (onLine) createInterface({ input: child.stdout }).on('line', onLine);
   child.on('exit', (code) => {
-    for (const other of children) if (other !== child && other.exitCode === null) other.kill();
-    process.exit(code ?? 0);
+    if (!stopping) console.error(`${label} s’est arrêté (code ${code ?? 'inconnu'}).`);
+    stopAll();
+    process.exitCode = code ?? 1;
   });
   return child;
 }
 
-console.log('SELO VA Livreur — aperçu web : http://localhost:8081');
-start('npx', ['expo', 'start', '--web', '--port', '8081']);
+// `--quiet`: the preview polls every few seconds; only codes, offers and errors are worth reading.
+let previewStarted = false;
+start('Le bac à sable', ['tsx', 'sandbox/main.ts', '--quiet'], {
+  onLine: (line) => {
+    console.log(`[bac à sable] ${line}`);
+    if (!previewStarted && line.startsWith('Bac à sable SELO VA : ')) {
+      previewStarted = true;
+      console.log(`\nSELO VA Livreur — aperçu web : ${PREVIEW_URL} (API ${API_URL})`);
+      console.log('Les codes SMS de connexion s’affichent ici, préfixés « [bac à sable] ».');
+      console.log('Comptes de démonstration : sandbox/README.md (livreur : 620 00 00 01).\n');
+      start('L’aperçu web', ['expo', 'start', '--web', '--port', '8081']);
+    }
+  },
+});
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) if (child.exitCode === null) child.kill(signal);
-  });
-}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));

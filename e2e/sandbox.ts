@@ -1,0 +1,286 @@
+/**
+ * Browser journeys against the sandbox API. The web export is built once with the API at
+ * `http://127.0.0.1:$E2E_API_PORT` (global setup), so each journey starts a fresh in-memory
+ * sandbox on that port (journeys run one at a time, `--runInBand`) and closes it at the end.
+ *
+ * `journey(name, options, run)` opens the app against that sandbox, saves a screenshot and the
+ * page's console to `e2e/artifacts/`, and fails when the console holds a token, a code or an
+ * `Authorization` value that the sandbox handed out (the saved log has them masked).
+ */
+import http from 'node:http';
+
+import type { LoginResponse } from '@/api/models';
+
+import { createSandbox, type SandboxOptions, type SecretKind } from '../sandbox/server';
+
+import { openApp, saveConsole, saveScreenshot, type OpenApp, type OpenAppOptions } from './harness';
+
+export interface Answer {
+  status: number;
+  // Control answers are read member by member by the journeys.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+export interface OfferOptions {
+  cashToCollect?: number;
+  earning?: number;
+  expiresInS?: number;
+}
+
+export interface FaultOptions {
+  method?: string;
+  errorRate?: number;
+  delayRate?: number;
+  delayMs?: number;
+  dropRate?: number;
+}
+
+export interface E2eSandbox {
+  readonly url: string;
+  /** The sandbox's own console (sign-in codes, offers); kept in memory, never printed. */
+  readonly lines: readonly string[];
+  /** Every token and code the sandbox handed out, with its kind. */
+  readonly secrets: ReadonlyMap<string, SecretKind>;
+  /** Any call, to the app's API or the control API. */
+  call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
+  /** Signs a number in through the API, as the app would. */
+  signIn(phone: string, deviceUid?: string): Promise<LoginResponse>;
+  /** The last sign-in code sent to a number. */
+  lastCode(phone: string): Promise<string>;
+  /** Offers a job to a rider now; answers the `OfferResponse`. */
+  offerJob(phone: string, options?: OfferOptions): Promise<{ id: string; jobId: string }>;
+  deliveryCode(jobId: string): Promise<string>;
+  /** Faults on one route of the app's API (`/v1/rider/wallet`, or `*` for all). */
+  fault(route: string, options: FaultOptions): Promise<void>;
+  clearFaults(): Promise<void>;
+  expireAccess(phone: string): Promise<void>;
+  revokeSessions(phone: string): Promise<void>;
+  setAppRelease(minBuild: number, updateUrl?: string): Promise<void>;
+  recordRemittance(
+    phone: string,
+    amount: number,
+    method?: 'CASH_AT_AGENT' | 'WALLET_OFFSET' | 'ORANGE_MONEY',
+  ): Promise<void>;
+  /** Runs the dispatcher now (lapses offers, offers jobs to riders whose turn has come). */
+  tick(): number;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** The seeded accounts (see `sandbox/README.md`). */
+export { SEEDED } from '../sandbox/seed';
+
+/**
+ * A fresh in-memory sandbox on the port the web export calls. The dispatcher's timer is off
+ * unless `dispatchEveryMs` is given: journeys offer jobs when they want them.
+ */
+export async function startSandbox(options: SandboxOptions = {}): Promise<E2eSandbox> {
+  const port = Number(process.env.E2E_API_PORT);
+  if (!port) throw new Error('E2E_API_PORT is not set: run the journeys with `npm test`.');
+  const lines: string[] = [];
+  const secrets = new Map<string, SecretKind>();
+  const sandbox = await createSandbox({
+    port,
+    dispatchEveryMs: 0,
+    say: (line) => lines.push(line),
+    onSecret: (secret, kind) => secrets.set(secret, kind),
+    ...options,
+  });
+
+  const call = (method: string, path: string, body?: unknown, token?: string) =>
+    request(sandbox.url + path, method, body, token);
+  const control = async (method: string, path: string, body?: unknown) => {
+    const answer = await call(method, path, body);
+    // The control API's problems name no secret: their code and title are safe to show.
+    if (answer.status >= 400) {
+      throw new Error(
+        `${method} ${path}: ${answer.status} ${answer.body?.code} ${answer.body?.title}`,
+      );
+    }
+    return answer.body;
+  };
+  const phonePath = (phone: string) => encodeURIComponent(phone);
+  const lastCode = async (phone: string) =>
+    (await control('GET', `/sandbox/otp/${phonePath(phone)}`)).code as string;
+
+  return {
+    url: sandbox.url,
+    lines,
+    secrets,
+    call,
+    async signIn(phone, deviceUid = 'e2e-device') {
+      const challenge = await call('POST', '/v1/auth/otp/request', { phone, deviceUid });
+      if (challenge.status !== 200) throw new Error(`code request: ${challenge.body?.code}`);
+      const login = await call('POST', '/v1/auth/otp/verify', {
+        challengeId: challenge.body.challengeId,
+        code: await lastCode(phone),
+        device: { uid: deviceUid, app: 'RIDER', platform: 'ANDROID' },
+      });
+      if (login.status !== 200) throw new Error(`code verification: ${login.body?.code}`);
+      return login.body as LoginResponse;
+    },
+    lastCode,
+    offerJob: (phone, options = {}) => control('POST', '/sandbox/offers', { phone, ...options }),
+    deliveryCode: async (jobId) =>
+      (await control('GET', `/sandbox/jobs/${encodeURIComponent(jobId)}/delivery-code`))
+        .deliveryCode,
+    fault: async (route, options) => {
+      await control('PUT', '/sandbox/faults', { route, ...options });
+    },
+    clearFaults: async () => {
+      await control('DELETE', '/sandbox/faults');
+    },
+    expireAccess: async (phone) => {
+      await control('POST', `/sandbox/accounts/${phonePath(phone)}/expire-access`);
+    },
+    revokeSessions: async (phone) => {
+      await control('POST', `/sandbox/accounts/${phonePath(phone)}/revoke-sessions`);
+    },
+    setAppRelease: async (minBuild, updateUrl) => {
+      await control('PUT', '/sandbox/app-release', { minBuild, updateUrl });
+    },
+    recordRemittance: async (phone, amount, method = 'CASH_AT_AGENT') => {
+      await control('POST', '/sandbox/remittances', { phone, amount, method });
+    },
+    tick: () => sandbox.tick(),
+    reset: () => {
+      sandbox.reset();
+      secrets.clear();
+    },
+    close: () => sandbox.close(),
+  };
+}
+
+/**
+ * One HTTP exchange on a connection of its own: journeys start sandboxes one after another on
+ * the same port, and a kept-alive connection to the previous one would fail the next call.
+ */
+function request(url: string, method: string, body?: unknown, token?: string): Promise<Answer> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (payload !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        try {
+          resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : undefined });
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The page storage of a session signed in through the API, as the app's session store keeps it. */
+export function sessionStorage(
+  login: LoginResponse,
+  receivedAt = new Date(),
+): Record<string, string> {
+  const expiresAt = new Date(receivedAt.getTime() + login.accessTokenExpiresIn * 1000);
+  return {
+    'sv.session.tokens': JSON.stringify({
+      accessToken: login.accessToken,
+      accessTokenExpiresAt: expiresAt.toISOString(),
+      refreshToken: login.refreshToken,
+    }),
+    'sv.session.user': JSON.stringify(login.user),
+  };
+}
+
+const AUTHORIZATION = /authorization\s*["']?\s*[:=]|\bbearer\s+[A-Za-z0-9._~+/-]{8,}/i;
+
+/**
+ * Where a console holds something secret: a token or code of `secrets` (codes only as a whole
+ * number, not inside a longer one or a date), or an `Authorization` value. Names the line and
+ * the kind, never the secret.
+ */
+export function secretsIn(
+  lines: readonly string[],
+  secrets: ReadonlyMap<string, SecretKind>,
+): string[] {
+  const found: string[] = [];
+  lines.forEach((line, index) => {
+    if (AUTHORIZATION.test(line)) found.push(`line ${index + 1}: an Authorization value`);
+    for (const [secret, kind] of secrets) {
+      if (holds(line, secret))
+        found.push(`line ${index + 1}: ${/^[aeiou]/.test(kind) ? 'an' : 'a'} ${kind}`);
+    }
+  });
+  return found;
+}
+
+function holds(line: string, secret: string): boolean {
+  if (!/^\d+$/.test(secret)) return line.includes(secret);
+  return new RegExp(`(?<![\\d-])${secret}(?![\\d-])`).test(line);
+}
+
+/** The console with every secret masked, fit to be saved. */
+export function masked(
+  lines: readonly string[],
+  secrets: ReadonlyMap<string, SecretKind>,
+): string[] {
+  return lines.map((line) => {
+    let out = line;
+    for (const [secret, kind] of secrets) {
+      if (holds(out, secret)) out = out.split(secret).join(`[${kind}]`);
+    }
+    return out.replace(/(\bbearer\s+)\S+/gi, '$1[token]');
+  });
+}
+
+export interface JourneyOptions extends OpenAppOptions {
+  /** Where the app opens. Default `/`. */
+  path?: string;
+  /** Opens the app already signed in as this number (signed in through the API). */
+  signedInAs?: string;
+  /** Options of the journey's sandbox. */
+  sandbox?: SandboxOptions;
+}
+
+export interface JourneyContext {
+  app: OpenApp;
+  sandbox: E2eSandbox;
+  /** The session of `signedInAs`, when given. */
+  login?: LoginResponse;
+}
+
+/**
+ * One journey: a fresh sandbox, the app opened against it, then a screenshot and the console
+ * saved under `name`, whatever the outcome. A console that holds a secret fails the journey.
+ */
+export async function journey(
+  name: string,
+  options: JourneyOptions,
+  run: (context: JourneyContext) => Promise<void>,
+): Promise<void> {
+  const { path = '/', signedInAs, sandbox: sandboxOptions, ...openOptions } = options;
+  const sandbox = await startSandbox(sandboxOptions);
+  let app: OpenApp | undefined;
+  try {
+    const login = signedInAs ? await sandbox.signIn(signedInAs) : undefined;
+    app = await openApp(path, {
+      ...openOptions,
+      localStorage: { ...openOptions.localStorage, ...(login && sessionStorage(login)) },
+    });
+    try {
+      await run({ app, sandbox, login });
+    } finally {
+      await saveScreenshot(app.page, name).catch(() => undefined);
+      saveConsole(name, masked(app.consoleLines, sandbox.secrets));
+    }
+    const leaks = secretsIn(app.consoleLines, sandbox.secrets);
+    if (leaks.length)
+      throw new Error(`The console of "${name}" holds secrets: ${leaks.join('; ')}`);
+  } finally {
+    await app?.close();
+    await sandbox.close();
+  }
+}

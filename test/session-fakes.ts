@@ -116,7 +116,7 @@ export interface SeenRequest {
 type RefreshMode = 'rotate' | 'unauthorized' | 'blocked' | 'unavailable' | 'drop';
 
 /**
- * The API's session endpoints and `/v1/me`; any other path answers 200 to a valid token and 401
+ * The API's session endpoints and `/v1/me`; any other path answers 204 to a valid token and 401
  * otherwise. A path in `fixed` always gets that problem answer; a path given to `hold` waits to
  * be released.
  */

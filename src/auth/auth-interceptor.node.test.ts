@@ -37,7 +37,7 @@ afterEach(() => {
   session?.container.dispose();
   session = undefined;
   // None of this is a background failure: the interceptor writes nothing to the console.
-  expect(consoleLines).toHaveLength(0);
+  expect(consoleLines.length).toBe(0); // not the lines themselves: they might hold a token
   jest.restoreAllMocks();
 });
 

@@ -149,7 +149,8 @@ describe('restore at start', () => {
       expect(kv.deletes).toEqual([TOKENS_KEY, USER_KEY]);
       expect(sessionKeys(kv)).toEqual([]);
       expect(server.requests.map((r) => [r.path, r.auth])).toEqual(logout);
-      expect(consoleLines).toHaveLength(1);
+      expect(consoleLines.length).toBe(1);
+      expect(linesWithSecrets(consoleLines)).toBe(0);
       expect(consoleLines[0]).toMatch(/^Session enregistrée inutilisable : Error: Keystore/);
       expect(consoleLines[0]).not.toContain(userBody.phone);
     },
@@ -164,7 +165,7 @@ describe('restore at start', () => {
 
     expect(s.states).toEqual([SignedOut]);
     expect(kv.values.has(USER_KEY)).toBe(false);
-    expect(consoleLines).toHaveLength(1);
+    expect(consoleLines.length).toBe(1);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { provider } from './providers';
 export type Clock = () => Date;
 
 /**
- * The clock of the session logic (token expiry, the arrival time of a sign-in or a renewal).
- * Tests replace it with a fake clock.
+ * The app's one clock: all time-dependent logic (token expiry, countdowns, the location
+ * reporter's pace) reads the time through it. Tests replace it with a fake clock.
  */
 export const clockProvider = provider<Clock>('clockProvider', () => () => new Date());

@@ -1,6 +1,2 @@
-import { provider } from '@/core/providers';
-
-/** The current local time. All time-dependent logic reads the time through this provider. */
-export type Clock = () => Date;
-
-export const clockProvider = provider<Clock>('clockProvider', () => () => new Date());
+// The clock lives in core so that the session logic below the shell reads the same one.
+export { clockProvider, type Clock } from '@/core/clock';

@@ -9,7 +9,7 @@ import type { RiderClient } from '@/api/selo-va-api';
 import { describe } from '@/core/failure';
 import { provider } from '@/core/providers';
 import { apiCall } from '@/shell/api-call';
-import type { Clock } from '@/shell/clock';
+import type { Clock } from '@/core/clock';
 
 import { mapStream, type EventStream, type Subscription } from '../event-stream';
 import * as platform from './location-platform';

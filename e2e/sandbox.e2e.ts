@@ -42,7 +42,9 @@ describe('journeys against the sandbox', () => {
         `);
       },
     );
-    await expect(run).rejects.toThrow(/^The console of "sandbox-leak" holds secrets: line \d+: a refresh token$/);
+    await expect(run).rejects.toThrow(
+      /^The console of "sandbox-leak" holds secrets: line \d+: a refresh token$/,
+    );
     const saved = readFileSync(join(ARTIFACTS_DIR, 'sandbox-leak.console.log'), 'utf8');
     expect(saved).toContain('jeton : [refresh token]');
   });

@@ -144,10 +144,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<E2eSan
       await control('POST', '/sandbox/remittances', { phone, amount, method });
     },
     tick: () => sandbox.tick(),
-    reset: () => {
-      sandbox.reset();
-      secrets.clear();
-    },
+    // Tokens and codes of before the reset stay secrets all the same.
+    reset: () => sandbox.reset(),
     close: () => sandbox.close(),
   };
 }

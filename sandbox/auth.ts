@@ -1,8 +1,8 @@
 /**
  * Sign-in by SMS code and the session tokens. Codes and tokens are stored only as SHA-256
  * digests; the code itself goes to the console (the SMS stand-in) and to an in-memory slot that
- * the control API reads. Nothing secret is ever put in a response other than the tokens of the
- * caller's own new session.
+ * the control API reads. No answer of the app's API carries a code; tokens go only to the caller
+ * whose session they open or renew.
  *
  * A command throws a problem to roll its writes back, and returns one to keep them (a wrong code
  * still counts as an attempt; a reused refresh token still revokes its session).

@@ -21,10 +21,6 @@ export class ManualClock implements Clock {
   advance(seconds: number): void {
     this._now += Math.round(seconds * 1000);
   }
-
-  set(instant: Date | number): void {
-    this._now = typeof instant === 'number' ? instant : instant.getTime();
-  }
 }
 
 export function iso(ms: number): string {

@@ -220,7 +220,7 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
     sendJson(reply, 201, RemittanceResponse.toJson(remittance));
   });
 
-  app.get('/sandbox/faults', (_request, reply) => sendJson(reply, 200, faults.list() as never));
+  app.get('/sandbox/faults', (_request, reply) => sendJson(reply, 200, faults.list()));
 
   app.put('/sandbox/faults', (request, reply) => {
     const f = readBody(FaultSpec, request.body);
@@ -240,7 +240,7 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
       delayMs: f.delayMs ?? 0,
       dropRate: f.dropRate ?? 0,
     });
-    sendJson(reply, 200, faults.list() as never);
+    sendJson(reply, 200, faults.list());
   });
 
   app.delete('/sandbox/faults', (_request, reply) => {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
-import { isJsonObject, type JsonObject, type Model } from '@/api/models';
+import { isJsonObject, type Model } from '@/api/models';
 
 import { activeRider, type RiderRow } from './accounts';
 import { authenticate, type Caller } from './auth';
@@ -58,11 +58,7 @@ export function asRider<T>(ctx: Ctx, request: FastifyRequest, fn: (rider: RiderR
   });
 }
 
-export function sendJson(
-  reply: FastifyReply,
-  status: number,
-  body: JsonObject | JsonObject[],
-): void {
+export function sendJson(reply: FastifyReply, status: number, body: object): void {
   reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 

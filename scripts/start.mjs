@@ -2,11 +2,20 @@
 // http://localhost:8081 pointed at it, in the local stage. The sandbox's lines, the sign-in codes
 // among them, come out in this console with the prefix "[bac à sable]".
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 const API_URL = 'http://127.0.0.1:8787';
 const PREVIEW_URL = 'http://localhost:8081';
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+// The local binaries themselves, not `npx`, so that stopping a child stops the program.
+const bin = (name) =>
+  join(
+    import.meta.dirname,
+    '..',
+    'node_modules',
+    '.bin',
+    process.platform === 'win32' ? `${name}.cmd` : name,
+  );
 
 const env = {
   ...process.env,
@@ -25,8 +34,8 @@ function stopAll(signal = 'SIGTERM') {
   for (const child of children) if (child.exitCode === null) child.kill(signal);
 }
 
-function start(label, args, { onLine } = {}) {
-  const child = spawn(npx, args, {
+function start(label, command, args, { onLine } = {}) {
+  const child = spawn(bin(command), args, {
     env,
     stdio: ['ignore', onLine ? 'pipe' : 'inherit', 'inherit'],
   });
@@ -42,7 +51,7 @@ function start(label, args, { onLine } = {}) {
 
 // `--quiet`: the preview polls every few seconds; only codes, offers and errors are worth reading.
 let previewStarted = false;
-start('Le bac à sable', ['tsx', 'sandbox/main.ts', '--quiet'], {
+start('Le bac à sable', 'tsx', ['sandbox/main.ts', '--quiet'], {
   onLine: (line) => {
     console.log(`[bac à sable] ${line}`);
     if (!previewStarted && line.startsWith('Bac à sable SELO VA : ')) {
@@ -50,7 +59,7 @@ start('Le bac à sable', ['tsx', 'sandbox/main.ts', '--quiet'], {
       console.log(`\nSELO VA Livreur — aperçu web : ${PREVIEW_URL} (API ${API_URL})`);
       console.log('Les codes SMS de connexion s’affichent ici, préfixés « [bac à sable] ».');
       console.log('Comptes de démonstration : sandbox/README.md (livreur : 620 00 00 01).\n');
-      start('L’aperçu web', ['expo', 'start', '--web', '--port', '8081']);
+      start('L’aperçu web', 'expo', ['start', '--web', '--port', '8081']);
     }
   },
 });

@@ -7,6 +7,7 @@
  * A command throws a problem to roll its writes back, and returns one to keep them (a wrong code
  * still counts as an attempt; a reused refresh token still revokes its session).
  */
+import { formatGuineaPhone } from '@/design/formatting';
 import type {
   LoginResponse,
   OtpChallengeResponse,
@@ -17,7 +18,7 @@ import type {
 import { insertUser, userById, userByPhone, userResponse } from './accounts';
 import { iso } from './clock';
 import type { Ctx } from './context';
-import { displayPhone, normalisePhone } from './phones';
+import { normalisePhone } from './phones';
 import { Problem, problems } from './problems';
 import { newId, newToken, randomDigits, sha256 } from './secrets';
 
@@ -77,7 +78,7 @@ export function requestOtp(
   ).run(id, phone, body.deviceUid, codeHash(id, code), now, expiresAt);
   ctx.sentCodes.set(phone, { code, sentAt: now });
   ctx.onSecret(code, 'sign-in code');
-  ctx.say(`Code SMS pour ${displayPhone(phone)} : ${code}`);
+  ctx.say(`Code SMS pour ${formatGuineaPhone(phone)} : ${code}`);
 
   const resendAt = now + settings.otpResendS * 1000;
   return {

@@ -8,9 +8,3 @@ export function normalisePhone(input: string): string | null {
   if (INTERNATIONAL.test(input)) return input;
   return null;
 }
-
-/** `+224 ddd dd dd dd`, as the app shows a number. */
-export function displayPhone(e164: string): string {
-  const m = /^\+224(\d{3})(\d{2})(\d{2})(\d{2})$/.exec(e164);
-  return m ? `+224 ${m[1]} ${m[2]} ${m[3]} ${m[4]}` : e164;
-}

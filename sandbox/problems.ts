@@ -1,3 +1,5 @@
+import { formatGnf } from '@/design/formatting';
+
 /**
  * Errors as problem details: `application/problem+json` with a French `title`, a machine `code`,
  * the `status`, the request's `traceId` and extension members. A `Problem` thrown inside a
@@ -160,9 +162,3 @@ export const problems = {
     new Problem(404, 'CODE_NOT_FOUND', 'Aucun code envoyé à ce numéro depuis le démarrage.'),
   remittanceInvalid: (title: string) => new Problem(409, 'REMITTANCE_INVALID', title),
 };
-
-/** Whole Guinean francs, grouped by three with narrow no-break spaces, as the app shows them. */
-export function formatGnf(amount: number): string {
-  const digits = String(Math.abs(Math.trunc(amount))).replace(/\B(?=(\d{3})+$)/g, '\u202f');
-  return `${amount < 0 ? '\u2212' : ''}${digits}\u00a0GNF`;
-}

@@ -3,6 +3,7 @@
  * figures (profile, wallet, history, remittances), always computed from the stored jobs and
  * remittances. Every function runs inside the caller's transaction.
  */
+import { formatGnf, formatGuineaPhone } from '@/design/formatting';
 import {
   JobStatus,
   RemittanceMethod,
@@ -19,9 +20,8 @@ import {
 import { riderOf, userById, type RiderRow } from './accounts';
 import { iso } from './clock';
 import type { Ctx } from './context';
-import { displayPhone } from './phones';
 import { CONAKRY, LANDMARKS, RESTAURANTS, distanceM } from './places';
-import { formatGnf, problems } from './problems';
+import { problems } from './problems';
 import { newId, randomDigits } from './secrets';
 
 export interface JobRow {
@@ -452,7 +452,7 @@ export function offerJob(ctx: Ctx, rider: RiderRow, req: OfferRequest = {}): Off
   ).run(offer);
   db.prepare('UPDATE riders SET next_offer_at = NULL WHERE user_id = ?').run(rider.user_id);
 
-  const phone = displayPhone(userById(ctx, rider.user_id)!.phone);
+  const phone = formatGuineaPhone(userById(ctx, rider.user_id)!.phone);
   const payment = cash ? `${formatGnf(cash)} à encaisser` : 'payée en ligne';
   ctx.say(
     `Course ${job.order_code} proposée à ${phone} : ${restaurant.name} → ${landmark.name}, ` +

@@ -30,6 +30,8 @@ module.exports = {
         '^expo-crypto$': '<rootDir>/test/shims/expo-crypto.ts',
       },
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // fastify's `inject` loads `cookie`, which ships as an ES module only.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/sandbox/**/*.test.ts'],
     },
     {

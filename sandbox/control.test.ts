@@ -1,9 +1,5 @@
 import { SEEDED, startTestSandbox, type TestSandbox } from './test-support';
 
-// fastify's `inject` loads `cookie`, an ES module that this jest project does not transform; the
-// injected requests here carry no cookies, so the module is never used.
-jest.mock('cookie', () => ({}));
-
 let t: TestSandbox;
 beforeEach(async () => {
   t = await startTestSandbox();

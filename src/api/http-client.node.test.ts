@@ -97,7 +97,11 @@ describe('error responses', () => {
   });
 
   it('accepts a problem body sent as application/json, without a trace id', async () => {
-    handler = answer(403, JSON.stringify({ code: 'RIDER_FORBIDDEN', title: 'Non' }), 'application/json');
+    handler = answer(
+      403,
+      JSON.stringify({ code: 'RIDER_FORBIDDEN', title: 'Non' }),
+      'application/json',
+    );
     const failure = (await failureOf(() => client().get('/v1/rider/profile'))) as ApiFailure;
     expect(String(failure)).toBe('ApiFailure(403 RIDER_FORBIDDEN, traceId: null)');
   });

@@ -4,7 +4,11 @@ describe('AppConfig', () => {
   it.each([
     { stage: 'local', url: 'http://127.0.0.1:8787', base: 'http://127.0.0.1:8787' },
     { stage: 'local', url: 'https://api.example.test', base: 'https://api.example.test' },
-    { stage: 'staging', url: 'https://staging.example.test/', base: 'https://staging.example.test' },
+    {
+      stage: 'staging',
+      url: 'https://staging.example.test/',
+      base: 'https://staging.example.test',
+    },
     { stage: 'production', url: 'HTTPS://API.EXAMPLE.TEST', base: 'https://api.example.test' },
   ])('$stage accepts $url', ({ stage, url, base }) => {
     const config = AppConfig.fromEnvironment({ stage, apiUrl: url });
@@ -22,11 +26,14 @@ describe('AppConfig', () => {
     );
   });
 
-  it.each(['Production', 'prod', '', ' local'])('refuses the stage %j, repeating it exactly', (stage) => {
-    expect(() => AppConfig.fromEnvironment({ stage, apiUrl: 'https://a.test' })).toThrow(
-      new Error(`SV_STAGE inconnu : ${stage}`),
-    );
-  });
+  it.each(['Production', 'prod', '', ' local'])(
+    'refuses the stage %j, repeating it exactly',
+    (stage) => {
+      expect(() => AppConfig.fromEnvironment({ stage, apiUrl: 'https://a.test' })).toThrow(
+        new Error(`SV_STAGE inconnu : ${stage}`),
+      );
+    },
+  );
 
   it('a URL that does not parse stops start-up too', () => {
     expect(() => AppConfig.resolve(AppStage.local, 'pas une adresse')).toThrow(

@@ -79,6 +79,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     ...(GOOGLE_SERVICES_FILE ? { googleServicesFile: GOOGLE_SERVICES_FILE } : {}),
     permissions: ANDROID_PERMISSIONS,
+    // Added by default by Expo's modules; the app reads and writes no shared storage.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     package: 'gn.selova.livreur',
     versionCode: ANDROID_VERSION_CODE,
     // The session (tokens, user record) must not leave the phone in a backup. From Android 12

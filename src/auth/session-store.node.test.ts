@@ -209,6 +209,27 @@ describe('SecureSessionStore', () => {
     expect(newId).toHaveBeenCalledTimes(1);
   });
 
+  it('clear deletes the tokens first, and the user only once they are gone', async () => {
+    const kv = new MemoryKeyValueStore({ [TOKENS_KEY]: '{}', [USER_KEY]: '{}' });
+    let release!: () => void;
+    const tokensDeleteHeld = new Promise<void>((r) => (release = r));
+    const deleteItem = kv.deleteItem.bind(kv);
+    const started: string[] = [];
+    kv.deleteItem = async (key) => {
+      started.push(key);
+      if (key === TOKENS_KEY) await tokensDeleteHeld;
+      return deleteItem(key);
+    };
+    const clearing = new SecureSessionStore(kv).clear();
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual([TOKENS_KEY]);
+
+    release();
+    await clearing;
+    expect(started).toEqual([TOKENS_KEY, USER_KEY]);
+    expect([...kv.values.keys()]).toEqual([]);
+  });
+
   it('clear deletes the user even when deleting the tokens fails, then reports the failure', async () => {
     const kv = new MemoryKeyValueStore({ [TOKENS_KEY]: '{}', [USER_KEY]: '{}' });
     kv.undeletable.add(TOKENS_KEY);

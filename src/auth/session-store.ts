@@ -66,16 +66,22 @@ export class SecureSessionStore implements SessionStore {
     await this._kv.setItem(USER_KEY, JSON.stringify(UserResponse.toJson(user)));
   }
 
-  /** Deletes both keys even when the first delete fails, then fails with the first error. */
+  /**
+   * Deletes the tokens, then the user, the second even when the first delete fails; then fails
+   * with the first error.
+   */
   async clear(): Promise<void> {
     this._tokens = undefined;
     this._loaded = true;
-    const results = await Promise.allSettled([
-      this._kv.deleteItem(TOKENS_KEY),
-      this._kv.deleteItem(USER_KEY),
-    ]);
-    const failed = results.find((r) => r.status === 'rejected');
-    if (failed) throw failed.reason;
+    let failure: { error: unknown } | undefined;
+    for (const key of [TOKENS_KEY, USER_KEY]) {
+      try {
+        await this._kv.deleteItem(key);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   }
 
   async installationId(): Promise<string> {

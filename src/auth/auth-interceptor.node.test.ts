@@ -192,34 +192,40 @@ describe('after a 401', () => {
 });
 
 describe('a renewal that fails', () => {
-  it.each([
-    { name: 'refused with 401', mode: 'unauthorized', status: 401, code: 'REFRESH_TOKEN_INVALID' },
-    {
-      name: 'refused with 403 ACCOUNT_BLOCKED',
-      mode: 'blocked',
-      status: 403,
-      code: 'ACCOUNT_BLOCKED',
-    },
-  ] as const)('$name ends the session: store cleared first, then signed out', async (row) => {
-    const s = await signedIn(-1);
-    const controller = s.container.read(sessionControllerProvider);
-    let storeWhenSignedOut: string[] | undefined;
-    controller.store.subscribe((state) => {
-      if (state === SignedOut) storeWhenSignedOut = [...s.kv.values.keys()];
-    });
-    server.refreshMode = row.mode;
-    const { account } = api(s);
-    const failures = await Promise.all([1, 2, 3].map(() => failureOf(account.getProfile())));
+  const refusals = [
+    { refusal: '401', mode: 'unauthorized', status: 401, code: 'REFRESH_TOKEN_INVALID' },
+    { refusal: '403 ACCOUNT_BLOCKED', mode: 'blocked', status: 403, code: 'ACCOUNT_BLOCKED' },
+  ] as const;
+  const moments = [
+    // Sent only once renewed: none of them reaches the server.
+    { moment: 'ahead of expiry', left: -1, revoked: false, sent: 0 },
+    // Each sent once and refused: the refusal of the renewal, not the request's 401, comes back.
+    { moment: 'after a 401', left: 600, revoked: true, sent: 3 },
+  ];
+  it.each(moments.flatMap((m) => refusals.map((r) => ({ ...m, ...r }))))(
+    '$moment, refused with $refusal: ends the session, store cleared first, then signed out',
+    async (row) => {
+      const s = await signedIn(row.left);
+      if (row.revoked) server.revoke(s.tokens.accessToken);
+      const controller = s.container.read(sessionControllerProvider);
+      let storeWhenSignedOut: string[] | undefined;
+      controller.store.subscribe((state) => {
+        if (state === SignedOut) storeWhenSignedOut = [...s.kv.values.keys()];
+      });
+      server.refreshMode = row.mode;
+      const { account } = api(s);
+      const failures = await Promise.all([1, 2, 3].map(() => failureOf(account.getProfile())));
 
-    expect(failures.map(String)).toEqual(Array(3).fill(problem(row.status, row.code)));
-    expect(failures.every((f) => f === failures[0] && f instanceof ApiFailure)).toBe(true);
-    expect(server.refreshCalls).toBe(1);
-    expect(server.seen('/v1/me')).toHaveLength(0);
-    expect([...s.kv.values.keys()]).toEqual([INSTALLATION_ID_KEY]);
-    expect(storeWhenSignedOut).toEqual([INSTALLATION_ID_KEY]);
-    expect(await s.store.readTokens()).toBeUndefined();
-    expect(controller.state).toBe(SignedOut);
-  });
+      expect(failures.map(String)).toEqual(Array(3).fill(problem(row.status, row.code)));
+      expect(failures.every((f) => f === failures[0] && f instanceof ApiFailure)).toBe(true);
+      expect(server.refreshCalls).toBe(1);
+      expect(server.seen('/v1/me')).toHaveLength(row.sent);
+      expect([...s.kv.values.keys()]).toEqual([INSTALLATION_ID_KEY]);
+      expect(storeWhenSignedOut).toEqual([INSTALLATION_ID_KEY]);
+      expect(await s.store.readTokens()).toBeUndefined();
+      expect(controller.state).toBe(SignedOut);
+    },
+  );
 
   it.each([
     { name: 'without network', mode: 'drop', failure: 'NetworkFailure' },

@@ -222,7 +222,7 @@ describe('a renewal that fails', () => {
       expect(server.seen('/v1/me')).toHaveLength(row.sent);
       expect([...s.kv.values.keys()]).toEqual([INSTALLATION_ID_KEY]);
       expect(storeWhenSignedOut).toEqual([INSTALLATION_ID_KEY]);
-      expect(await s.store.readTokens()).toBeUndefined();
+      expect((await s.store.readTokens()) === undefined).toBe(true);
       expect(controller.state).toBe(SignedOut);
     },
   );
@@ -263,7 +263,7 @@ describe('the shared renewal', () => {
     });
 
     // A caller that still holds the old pair, arriving after the slot was emptied.
-    expect(await interceptor._refresh(s.tokens)).toBe(renewed);
+    expect((await interceptor._refresh(s.tokens)) === renewed).toBe(true);
     expect(refreshTokens).not.toHaveBeenCalled();
     // The pair it holds is the stored one: that one is renewed.
     await interceptor._refresh(renewed);

@@ -246,7 +246,7 @@ describe('sign-in and sign-out', () => {
 
     check(failure);
     expect(sessionKeys(s.kv)).toEqual([]);
-    expect(await s.store.readTokens()).toBeUndefined();
+    expect((await s.store.readTokens()) === undefined).toBe(true);
     expect(s.states).toEqual([]);
   });
 

@@ -146,7 +146,7 @@ describe('SecureSessionStore', () => {
     },
   ])('damaged tokens ($name) read as none and stay stored', async ({ text }) => {
     const kv = new MemoryKeyValueStore({ [TOKENS_KEY]: text });
-    expect(await new SecureSessionStore(kv).readTokens()).toBeUndefined();
+    expect((await new SecureSessionStore(kv).readTokens()) === undefined).toBe(true);
     expect(kv.values.get(TOKENS_KEY) === text).toBe(true);
   });
 
@@ -201,7 +201,7 @@ describe('SecureSessionStore', () => {
     kv.reads.length = 0;
 
     await store.clear();
-    expect(await store.readTokens()).toBeUndefined();
+    expect((await store.readTokens()) === undefined).toBe(true);
     expect(kv.reads).toEqual([]);
     expect(await store.readUser()).toBeUndefined();
     expect(await store.installationId()).toBe(id);
@@ -237,7 +237,7 @@ describe('SecureSessionStore', () => {
 
     await expect(store.clear()).rejects.toThrow('Keystore refused to delete');
     expect(kv.values.has(USER_KEY)).toBe(false);
-    expect(await store.readTokens()).toBeUndefined();
+    expect((await store.readTokens()) === undefined).toBe(true);
   });
 
   it('creates one version-4 installation id and keeps it', async () => {

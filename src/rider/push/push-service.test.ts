@@ -192,6 +192,20 @@ describe('PushRegistration', () => {
     expect(sent).toEqual(['token-1']);
   });
 
+  it('does not send the token read after a stop that came while the prompt was open', async () => {
+    const push = fakePushService();
+    const { api, sent } = fakeApi();
+    const lines: string[] = [];
+    const registration = new PushRegistration(push.service, api, (line) => lines.push(line));
+    const started = registration.start(() => undefined);
+    await settle();
+    await registration.stop();
+    push.answerPrompt();
+    await started;
+    expect(sent).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
   it('stays active after a server failure: the next token is sent again', async () => {
     const push = fakePushService();
     let failures = 1;

@@ -260,6 +260,18 @@ describe('sign-in and sign-out', () => {
     expect(s.kv.values.get(INSTALLATION_ID_KEY)).toBe('dv-kept');
   });
 
+  it('logout with a store that cannot delete: signed out all the same, the error reaches the caller', async () => {
+    const kv = storedSession(USER_JSON);
+    const s = start(kv);
+    await s.controller.restored;
+    kv.undeletable.add(TOKENS_KEY);
+
+    await expect(s.controller.logout()).rejects.toThrow('Keystore refused to delete');
+    expect(s.controller.state).toBe(SignedOut);
+    expect(server.seen('/v1/auth/logout').map((r) => r.auth)).toEqual(['access#0']);
+    expect((await s.store.readTokens()) === undefined).toBe(true);
+  });
+
   it('publishing SignedOut again notifies nobody; every SignedIn does', async () => {
     const s = await signedOut();
     s.controller.expire();

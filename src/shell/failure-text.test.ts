@@ -39,6 +39,11 @@ describe('failureText', () => {
       failure: api('OTP_INVALID', { remainingAttempts: '3' }),
       text: 'Code incorrect.',
     },
+    {
+      name: 'OTP_INVALID with a huge count, still in plain digits',
+      failure: api('OTP_INVALID', { remainingAttempts: 1e21 }),
+      text: 'Code incorrect. Il vous reste 1000000000000000000000 essais.',
+    },
     { name: 'OTP_EXPIRED', failure: api('OTP_EXPIRED'), text: EXPIRED },
     { name: 'OTP_NOT_FOUND, same as expired', failure: api('OTP_NOT_FOUND'), text: EXPIRED },
     {
@@ -60,6 +65,11 @@ describe('failureText', () => {
       name: 'OTP_RESEND_TOO_SOON with a fractional wait',
       failure: api('OTP_RESEND_TOO_SOON', { retryAfterS: 30.7 }),
       text: 'Patientez 30 s avant de demander un nouveau code.',
+    },
+    {
+      name: 'OTP_RESEND_TOO_SOON with a huge wait, still in plain seconds',
+      failure: api('OTP_RESEND_TOO_SOON', { retryAfterS: 2e21 }),
+      text: 'Patientez 2000000000000000000000 s avant de demander un nouveau code.',
     },
     {
       name: 'OTP_RATE_LIMITED',

@@ -9,19 +9,22 @@ const UNEXPECTED = 'Un problème est survenu de notre côté. Réessayez dans un
 const CODE_EXPIRED = 'Ce code a expiré. Demandez-en un nouveau.';
 const DEFAULT_RESEND_WAIT_S = 60;
 
+/** A whole number in plain decimal digits, also beyond 1e21 (where `String` switches to "1e+21"). */
+const plain = (n: number) => BigInt(n).toString();
+
 const apiTexts = new Map<string, (failure: ApiFailure) => string>(
   Object.entries({
     OTP_INVALID: (failure) => {
       const left = failure.intDetail('remainingAttempts') ?? 0;
       if (left === 0) return 'Code incorrect.';
       if (left === 1) return 'Code incorrect. Il vous reste 1 essai.';
-      return `Code incorrect. Il vous reste ${left} essais.`;
+      return `Code incorrect. Il vous reste ${plain(left)} essais.`;
     },
     OTP_EXPIRED: () => CODE_EXPIRED,
     OTP_NOT_FOUND: () => CODE_EXPIRED,
     OTP_TOO_MANY_ATTEMPTS: () => 'Trop d’essais avec ce code. Demandez-en un nouveau.',
     OTP_RESEND_TOO_SOON: (failure) =>
-      `Patientez ${failure.intDetail('retryAfterS') ?? DEFAULT_RESEND_WAIT_S} s avant de demander un nouveau code.`,
+      `Patientez ${plain(failure.intDetail('retryAfterS') ?? DEFAULT_RESEND_WAIT_S)} s avant de demander un nouveau code.`,
     OTP_RATE_LIMITED: () =>
       'Trop de codes demandés pour ce numéro. Réessayez dans quelques minutes.',
     SMS_UNAVAILABLE: () => 'L’envoi du SMS n’a pas abouti. Réessayez dans un instant.',

@@ -153,6 +153,20 @@ describe('GeolocatorLocationTracker.current', () => {
           : new LocationException(LocationProblem.unavailable),
       );
     });
+
+    it('returns a fix that comes before the deadline and leaves no timer behind', async () => {
+      const fake = fakeLocation({
+        getCurrentPositionAsync: () =>
+          new Promise<PositionFix>((resolve) =>
+            setTimeout(() => resolve(fixAt(9.5, -13.7)), 14_000),
+          ),
+      });
+      const outcome = trackerOver(fake).current();
+      await jest.advanceTimersByTimeAsync(14_000);
+      await expect(outcome).resolves.toEqual(new RiderPosition(9.5, -13.7));
+      expect(jest.getTimerCount()).toBe(0);
+      expect(fake.getLastKnownPositionAsync).not.toHaveBeenCalled();
+    });
   });
 
   it('passes on a failing last-known lookup unchanged', async () => {

@@ -86,12 +86,23 @@ function invalid(field: string, message: string): never {
   throw problems.bodyInvalid([{ field, messages: [message] }]);
 }
 
-/** Refuses every request under `/sandbox` (known route or not) from a caller elsewhere. */
+/**
+ * Refuses every request under `/sandbox` (known route or not) from a caller elsewhere. A known
+ * route is recognised by the route it matched, so a percent-encoded path (`/%73andbox/…`) is no
+ * way round. The `Host` must name this machine too: a page whose own name was made to point at
+ * 127.0.0.1 sends no `Origin` on a plain GET, but it does send its name.
+ */
 export function guardControl(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
-    if (request.url !== '/sandbox' && !request.url.startsWith('/sandbox/')) return;
-    const origin = request.headers.origin;
-    if (!isLoopbackAddress(request.socket.remoteAddress) || (origin && !isLoopbackOrigin(origin))) {
+    const path = request.routeOptions.url ?? request.url.split('?')[0]!;
+    if (path !== '/sandbox' && !path.startsWith('/sandbox/')) return;
+    const { origin, host } = request.headers;
+    if (
+      !isLoopbackAddress(request.socket.remoteAddress) ||
+      !host ||
+      !isLoopbackOrigin(`http://${host}`) ||
+      (origin && !isLoopbackOrigin(origin))
+    ) {
       throw problems.loopbackOnly();
     }
   });

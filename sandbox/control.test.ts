@@ -82,6 +82,40 @@ describe('the control API', () => {
     expect(forwarded.statusCode).toBe(403);
   });
 
+  it.each([
+    { name: 'a percent-encoded path', url: '/%73andbox/otp/620000001' },
+    { name: 'an encoded letter further on', url: '/sandbox/%6Ftp/620000001' },
+    { name: 'a query', url: '/sandbox/otp/620000001?x=1' },
+  ])('sees through $name', async ({ url }) => {
+    await t.call('POST', '/v1/auth/otp/request', {
+      body: { phone: '620000001', deviceUid: 'd' },
+    });
+    const answer = await t.sandbox.app.inject({
+      method: 'GET',
+      url,
+      remoteAddress: '192.168.1.20',
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toMatchObject({ code: 'SANDBOX_LOOPBACK_ONLY' });
+  });
+
+  it.each([
+    { host: 'evil.example:8787', allowed: false },
+    { host: '127.0.0.1@evil.example', allowed: false },
+    { host: '127.0.0.1:8787', allowed: true },
+    { host: 'localhost:8787', allowed: true },
+    { host: '[::1]:8787', allowed: true },
+  ])('answers a local caller naming the host $host: $allowed', async ({ host, allowed }) => {
+    // A page whose name was pointed at this machine sends its own name and no Origin.
+    const answer = await t.sandbox.app.inject({
+      method: 'GET',
+      url: '/sandbox/settings',
+      remoteAddress: '127.0.0.1',
+      headers: { host },
+    });
+    expect(answer.statusCode).toBe(allowed ? 200 : 403);
+  });
+
   it('leaves the app’s API open to the network, for a phone on the LAN', async () => {
     const answer = await t.sandbox.app.inject({
       method: 'GET',

@@ -10,7 +10,7 @@ const MINUS = '\u2212';
 
 /**
  * An amount of whole Guinean francs. Amounts are whole numbers; a fraction (never sent by the
- * server) is dropped toward zero, and a value that is not a number at all shows as "—".
+ * server) is dropped toward zero, and a value that is not a number at all shows as "— GNF".
  */
 export function formatGnf(amount: number | bigint): string {
   let value: bigint;

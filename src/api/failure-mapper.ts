@@ -4,29 +4,41 @@ import { AxiosError, isAxiosError } from 'axios';
 import { isJsonObject } from '@/api/models/wire';
 import { ApiFailure, AppFailure, networkFailure, UnexpectedFailure } from '@/core/failure';
 
-/** Time-outs and connection errors, as the XHR adapter (Android, web) and node's adapter say them. */
+/**
+ * Time-outs and connection errors, as axios's adapters say them. The XHR adapter (Android, web)
+ * reports a request that got no response at all as ERR_NETWORK or ECONNABORTED ("Request
+ * aborted", also when the platform drops it), a time-out as ETIMEDOUT.
+ */
 const NETWORK_CODES = new Set<string | undefined>([
   AxiosError.ETIMEDOUT,
   AxiosError.ECONNABORTED,
   AxiosError.ERR_NETWORK,
 ]);
 
-/** Socket and protocol errors of node's adapter. */
+/** Socket errors of node's adapter, which keeps the platform's code on the error and its cause. */
 const SOCKET_CODES = new Set<string>([
   'ECONNREFUSED',
   'ECONNRESET',
+  'ECONNABORTED',
   'ENOTFOUND',
   'EAI_AGAIN',
+  'EAI_FAIL',
   'EHOSTUNREACH',
+  'EHOSTDOWN',
   'ENETUNREACH',
   'ENETDOWN',
+  'ENETRESET',
+  'EADDRNOTAVAIL',
   'EPIPE',
   'ETIMEDOUT',
   'ESOCKETTIMEDOUT',
   'EPROTO',
-  'HPE_INVALID_CONSTANT',
+  'ERR_SOCKET_CONNECTION_TIMEOUT',
   'ERR_STREAM_PREMATURE_CLOSE',
 ]);
+
+/** node's adapter when the connection closes in the middle of the body (the error has no code of its own). */
+const STREAM_ABORTED = 'stream has been aborted';
 
 /** Members of a problem-details body that are not kept as extension members. */
 const STANDARD_MEMBERS = new Set([
@@ -44,27 +56,30 @@ export function toAppFailure(error: unknown): AppFailure {
   if (error instanceof AppFailure) return error;
   if (!isAxiosError(error)) return new UnexpectedFailure(error);
 
-  if (error.response)
-    return readProblem(error.response.status, error.response.data) ?? new UnexpectedFailure(error);
-  if (NETWORK_CODES.has(error.code)) return networkFailure;
-
-  const inner = error.cause;
-  if (isSocketError(inner) || (error.code !== undefined && SOCKET_CODES.has(error.code))) {
+  // A connection that failed or was cut, even once the status line had arrived.
+  if (NETWORK_CODES.has(error.code) || isConnectionError(error) || isConnectionError(error.cause))
     return networkFailure;
-  }
+  if (error.code === AxiosError.ERR_BAD_RESPONSE && error.message === STREAM_ABORTED)
+    return networkFailure;
+
+  const status = error.response?.status;
+  if (typeof status === 'number' && (status < 200 || status > 299))
+    return readProblem(status, error.response?.data) ?? new UnexpectedFailure(error);
+
   // Failures raised inside our own interceptors travel as the inner error.
-  if (inner instanceof AppFailure) return inner;
+  if (error.cause instanceof AppFailure) return error.cause;
   return new UnexpectedFailure(error);
 }
 
-function isSocketError(error: unknown): boolean {
+/** A socket error, or an HTTP protocol error of node's parser (codes HPE_…). */
+function isConnectionError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && SOCKET_CODES.has(code);
+  return typeof code === 'string' && (SOCKET_CODES.has(code) || code.startsWith('HPE_'));
 }
 
 function readProblem(status: number, body: unknown): ApiFailure | undefined {
-  if (typeof status !== 'number' || !isJsonObject(body)) return undefined;
+  if (!isJsonObject(body)) return undefined;
   const { code, title, traceId } = body;
   if (typeof code !== 'string' || typeof title !== 'string') return undefined;
   const extras = new Map<string, unknown>();

@@ -1,7 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createApiHttpClient, createRefreshHttpClient, REQUEST_ID_HEADER } from '@/api/http-client';
+import {
+  createApiHttpClient,
+  createRefreshHttpClient,
+  REQUEST_ID_HEADER,
+  type HttpInterceptor,
+} from '@/api/http-client';
 import { toAppFailure } from '@/api/failure-mapper';
 import { AppConfig } from '@/core/app-config';
 import { ApiFailure, networkFailure, UnexpectedFailure } from '@/core/failure';
@@ -117,6 +122,33 @@ describe('transport errors', () => {
     expect(await failureOf(() => http.get('/v1/me'))).toBe(networkFailure);
   });
 
+  it.each([
+    {
+      name: 'the connection is reset before any answer',
+      handler: ((req) => req.socket.destroy()) as Handler,
+    },
+    {
+      name: 'the status line is not HTTP',
+      handler: ((req) => req.socket.end('HTTP/1.1 abc\r\n\r\n')) as Handler,
+    },
+    {
+      name: 'a chunk size is not a number',
+      handler: ((req) =>
+        req.socket.end('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n')) as Handler,
+    },
+    ...[200, 500].map((status) => ({
+      name: `the connection closes in the middle of a ${status} body`,
+      handler: ((_req, res) => {
+        res.writeHead(status, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"code":');
+        setTimeout(() => res.socket?.destroy(), 20);
+      }) as Handler,
+    })),
+  ])('$name: a NetworkFailure', async ({ handler: h }) => {
+    handler = h;
+    expect(await failureOf(() => client().get('/v1/me'))).toBe(networkFailure);
+  });
+
   it('a request that gets no answer in time is a NetworkFailure', async () => {
     handler = () => undefined; // never answers
     const http = client();
@@ -161,6 +193,28 @@ describe('requests', () => {
     handler = answer(200, '{}', 'application/json');
     await client().get('/v1/a', { headers: { [REQUEST_ID_HEADER]: 'given-id' } });
     expect(seen[0]?.headers[REQUEST_ID_HEADER]).toBe('given-id');
+  });
+
+  it('runs extra interceptors after the request id, in their order; their failures come back unchanged', async () => {
+    handler = answer(200, '{}', 'application/json');
+    const order: string[] = [];
+    const extra = (name: string): HttpInterceptor => ({
+      onRequest(config) {
+        order.push(`${name}:${config.headers.has(REQUEST_ID_HEADER)}`);
+        return config;
+      },
+    });
+    const refusing: HttpInterceptor = {
+      onRequest() {
+        throw new ApiFailure(401, 'SESSION_EXPIRED', 'Session expirée');
+      },
+    };
+    const config = AppConfig.resolve('local', baseUrl);
+    await createApiHttpClient(config, [extra('a'), extra('b')]).get('/v1/a');
+    expect(order).toEqual(['a:true', 'b:true']);
+    const failure = await failureOf(() => createApiHttpClient(config, [refusing]).get('/v1/a'));
+    expect(String(failure)).toBe('ApiFailure(401 SESSION_EXPIRED, traceId: null)');
+    expect(seen).toHaveLength(1);
   });
 
   it.each([

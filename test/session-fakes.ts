@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
 
 import { DeviceDtoApp, type JsonObject } from '@/api/models';
 import {
@@ -87,12 +88,16 @@ export class FakeClock {
   }
 }
 
-/** Records every console line instead of printing it. */
+/**
+ * Records every console line instead of printing it. An object is recorded as the console would
+ * show it, in full depth (not as "[object Object]"), so a token anywhere inside it is found.
+ */
 export function recordConsole(): string[] {
   const lines: string[] = [];
+  const text = (arg: unknown) => (typeof arg === 'string' ? arg : inspect(arg, { depth: null }));
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
+      lines.push(args.map(text).join(' '));
     });
   }
   return lines;

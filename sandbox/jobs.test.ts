@@ -389,3 +389,18 @@ describe('cash ceiling', () => {
     });
   });
 });
+
+describe('unreadable paths', () => {
+  it.each([
+    { name: 'a broken escape', path: '/v1/rider/offers/%ZZ/accept' },
+    { name: 'an id far too long', path: `/v1/rider/jobs/${'x'.repeat(500)}/arrived-pickup` },
+  ])('answer a problem for $name', async ({ path }) => {
+    const answer = await post(path);
+    expect(answer.status).toBe(400);
+    expect(answer.contentType).toMatch(/^application\/problem\+json/);
+    expect(answer.body).toMatchObject({
+      code: 'URL_INVALID',
+      title: 'Adresse de requête invalide.',
+    });
+  });
+});

@@ -42,6 +42,7 @@ export const problems = {
   queryInvalid: (errors: FieldError[]) =>
     new Problem(400, 'QUERY_INVALID', 'Paramètres de requête invalides.', { errors }),
   notFound: () => new Problem(404, 'NOT_FOUND', 'Ressource introuvable.'),
+  urlInvalid: () => new Problem(400, 'URL_INVALID', 'Adresse de requête invalide.'),
   unsupportedMediaType: () =>
     new Problem(415, 'UNSUPPORTED_MEDIA_TYPE', 'Le corps de la requête doit être du JSON.'),
   bodyTooLarge: () => new Problem(413, 'BODY_TOO_LARGE', 'Corps de requête trop volumineux.'),

@@ -94,6 +94,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   const app = Fastify({
     logger: false,
+    // A path the router cannot read (`%ZZ`, an id of hundreds of characters) is a problem too.
+    frameworkErrors: (_error, request, reply) => sendProblem(reply, request, problems.urlInvalid()),
     // The app's x-request-id becomes the trace id of the answer, so both sides can be matched.
     genReqId: (req) => {
       const given = req.headers['x-request-id'];

@@ -1,4 +1,8 @@
-import { startCrashReports, type CrashReportDeps } from '@/rider/crash-reports';
+import {
+  installGlobalHandler,
+  startCrashReports,
+  type CrashReportDeps,
+} from '@/rider/crash-reports';
 
 function deps(firebase: Promise<unknown>) {
   const recorded: string[] = [];
@@ -56,5 +60,45 @@ describe('startCrashReports', () => {
     await hooks.reporter;
     await settle();
     expect(t.recorded).toEqual(['texte']);
+  });
+});
+
+describe('the uncaught-error hook on React Native', () => {
+  type Handler = (error: unknown, isFatal?: boolean) => void;
+  const saved = (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+  afterEach(() => {
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = saved;
+  });
+
+  it('records each error once, non-fatal, even after Crashlytics put its own handler in front', async () => {
+    const shown: unknown[] = [];
+    let current: Handler = (error) => shown.push(error); // React Native's own handler
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = {
+      getGlobalHandler: () => current,
+      setGlobalHandler: (h: Handler) => (current = h),
+    };
+    const recorded: string[] = [];
+    const fatal: string[] = [];
+    const hooks = startCrashReports({
+      ensureFirebase: async () => undefined,
+      loadCrashlytics: () => {
+        // As Crashlytics does when it loads: records as fatal, then hands on.
+        const before = current;
+        current = (error, isFatal) => {
+          fatal.push((error as Error).message);
+          before(error, isFatal);
+        };
+        return { recordError: (e) => recorded.push(e.message) };
+      },
+      installGlobalHandler,
+      installRejectionTracker: () => undefined,
+      log: () => undefined,
+    });
+    await hooks.reporter;
+    current(new Error('boum'), true);
+    await settle();
+    expect(fatal).toEqual([]);
+    expect(recorded).toEqual(['boum']);
+    expect(shown).toHaveLength(1); // still presented as React Native does in development
   });
 });

@@ -23,7 +23,7 @@ let hooks: CrashReportHooks | undefined;
 export interface CrashReportDeps {
   ensureFirebase(): Promise<unknown>;
   loadCrashlytics(): FirebaseCrashlytics;
-  installGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+  installGlobalHandler(handler: GlobalHandler): void;
   installRejectionTracker(onUnhandled: (error: unknown) => void): void;
   log(line: string): void;
 }
@@ -43,7 +43,10 @@ export function startCrashReports(deps: CrashReportDeps = defaultDeps): CrashRep
     .ensureFirebase()
     .then(() => {
       const crashlytics = deps.loadCrashlytics();
-      // Loading Crashlytics installs its own rejection tracker; ours records non-fatal, as before.
+      // Loading Crashlytics puts its own hooks in front of ours, and its global handler records
+      // every error as fatal before handing it on to ours: ours go back in front, so that each
+      // error is recorded once, non-fatal.
+      deps.installGlobalHandler(onUncaught);
       deps.installRejectionTracker(onUncaught);
       return crashlytics;
     })
@@ -67,11 +70,19 @@ export function startCrashReports(deps: CrashReportDeps = defaultDeps): CrashRep
   return hooks;
 }
 
-/** The uncaught-error hook: React Native's global handler (the window's error event on the web). */
-function installGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void {
+/** React Native's own global handler, as it was before ours (and Crashlytics's) came. */
+let handlerBeforeUs: GlobalHandler | undefined;
+
+/**
+ * The uncaught-error hook: React Native's global handler (the window's error event on the web).
+ * Installed again, it goes back in front of what was put there since, and hands errors on to
+ * React Native's own handler only. (The web preview has no Firebase: there it is installed once.)
+ */
+export function installGlobalHandler(handler: GlobalHandler): void {
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   if (errorUtils) {
-    const previous = errorUtils.getGlobalHandler();
+    handlerBeforeUs ??= errorUtils.getGlobalHandler();
+    const previous = handlerBeforeUs;
     errorUtils.setGlobalHandler((error, isFatal) => {
       handler(error, isFatal);
       // Handled: development builds still show the error as React Native does.
@@ -84,9 +95,11 @@ function installGlobalHandler(handler: (error: unknown, isFatal?: boolean) => vo
   }
 }
 
+type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+
 interface ErrorUtilsLike {
-  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
-  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+  getGlobalHandler(): GlobalHandler;
+  setGlobalHandler(handler: GlobalHandler): void;
 }
 
 interface HermesLike {

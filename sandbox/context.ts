@@ -22,6 +22,9 @@ export interface Settings {
   offerLapseS: number;
 }
 
+/** The longest duration a setting or an offer may take: ten years, far inside what a date can hold. */
+export const MAX_SECONDS = 10 * 365 * 24 * 3600;
+
 export const defaultSettings: Settings = {
   accessTtlS: 15 * 60,
   refreshTtlS: 30 * 24 * 3600,

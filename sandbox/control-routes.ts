@@ -23,7 +23,7 @@ import {
 import { riderOf, userByPhone, type UserRow } from './accounts';
 import { expireAccess, revokeSessionsOf } from './auth';
 import { iso } from './clock';
-import type { Ctx, Settings } from './context';
+import { MAX_SECONDS, type Ctx, type Settings } from './context';
 import type { Faults } from './faults';
 import { isLoopbackAddress, isLoopbackOrigin, readBody, run, sendJson } from './http';
 import { normalisePhone } from './phones';
@@ -193,7 +193,9 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
       const req = readBody(OfferNow, request.body);
       if (req.cashToCollect !== undefined && req.cashToCollect < 0) invalid('cashToCollect', '≥ 0');
       if (req.earning !== undefined && req.earning < 0) invalid('earning', '≥ 0');
-      if (req.expiresInS !== undefined && req.expiresInS < 1) invalid('expiresInS', '≥ 1');
+      if (req.expiresInS !== undefined && !inSeconds(req.expiresInS)) {
+        invalid('expiresInS', `Entre 1 et ${MAX_SECONDS}.`);
+      }
       work.lapseOffers(ctx);
       return work.offerJob(ctx, riderByPhone(req.phone), req);
     });
@@ -264,7 +266,7 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
   app.put('/sandbox/settings', (request, reply) => {
     const change = readBody(SettingsChange, request.body);
     for (const [key, value] of Object.entries(change)) {
-      if (value !== undefined && value < 1) invalid(key, '≥ 1');
+      if (value !== undefined && !inSeconds(value)) invalid(key, `Entre 1 et ${MAX_SECONDS}.`);
     }
     Object.assign(ctx.settings, definedOnly<Settings>(change));
     sendJson(reply, 200, { ...ctx.settings });
@@ -275,6 +277,8 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
     reply.code(204).send();
   });
 }
+
+const inSeconds = (value: number) => value >= 1 && value <= MAX_SECONDS;
 
 function definedOnly<T>(o: Partial<Record<keyof T, number | undefined>>): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;

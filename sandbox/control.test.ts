@@ -139,6 +139,24 @@ describe('the control API', () => {
     expect((await t.call('GET', '/v1/app-release?app=RIDER')).body.code).toBe('QUERY_INVALID');
   });
 
+  it.each([
+    { name: 'a code lifetime past any date', path: '/sandbox/settings', body: { otpTtlS: 1e15 } },
+    { name: 'a refresh lifetime of zero', path: '/sandbox/settings', body: { refreshTtlS: 0 } },
+    {
+      name: 'an offer waiting past any date',
+      path: '/sandbox/offers',
+      body: { phone: SEEDED.rider, expiresInS: 9e15 },
+    },
+  ])('refuses $name and keeps working', async ({ path, body }) => {
+    const answer = await t.call(path === '/sandbox/offers' ? 'POST' : 'PUT', path, { body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.code).toBe('BODY_INVALID');
+    const login = await t.signIn(SEEDED.rider);
+    expect(
+      (await t.call('GET', '/v1/rider/offers/current', { token: login.accessToken })).body,
+    ).toEqual({});
+  });
+
   it('resets to the seeded state', async () => {
     const token = await t.online();
     await t.call('POST', '/sandbox/offers', { body: { phone: SEEDED.rider } });

@@ -13,6 +13,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { MAX_SECONDS } from './context';
 import { createSandbox } from './server';
 
 const DATABASE = path.resolve(__dirname, '..', '.sandbox', 'sandbox.db');
@@ -20,8 +21,8 @@ const DATABASE = path.resolve(__dirname, '..', '.sandbox', 'sandbox.db');
 function seconds(name: string, value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1)
-    throw new Error(`--${name} attend un nombre entier de secondes`);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_SECONDS)
+    throw new Error(`--${name} attend un nombre entier de secondes, de 1 à ${MAX_SECONDS}`);
   return n;
 }
 

@@ -30,9 +30,11 @@ function buildKeys(): { svStage: string; svApiUrl: string } {
  * What the device services need on Android: position fixes (precise, or approximate if the rider
  * chooses so), the position stream in a foreground service of type location (its type permission
  * is required from Android 14), notifications (the service's ongoing notification and push
- * messages; a run-time permission from Android 13), and a wake lock so that positions and the
- * offer alarm go on with the screen off. No background-location permission: the stream's service
- * is started while the app is in front, which Android allows without it.
+ * messages; a run-time permission from Android 13), and wake locks. With the screen off it is the
+ * foreground service that keeps positions coming and the playing sound that keeps the alarm going;
+ * neither library takes a wake lock of its own (Firebase messaging declares WAKE_LOCK for its
+ * message delivery). No background-location permission: the stream's service is started while
+ * the app is in front, which Android allows without it.
  */
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',

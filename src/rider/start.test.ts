@@ -14,6 +14,7 @@ describe('prepareApp', () => {
         order.push('config');
         return AppConfig.resolve('local', 'http://127.0.0.1:8787');
       },
+      log: (line) => order.push(line),
     });
     expect(order).toEqual(['portrait', 'config']);
     expect(container.read(appConfigProvider).apiBaseUrlText).toBe('http://127.0.0.1:8787');
@@ -25,8 +26,22 @@ describe('prepareApp', () => {
       prepareApp({
         lockPortrait: async () => undefined,
         resolveConfig: () => AppConfig.fromEnvironment({ stage: 'Production', apiUrl: 'x' }),
+        log: () => undefined,
       }),
     ).rejects.toThrow('SV_STAGE inconnu : Production');
+  });
+
+  it('a refused orientation lock is one console line, and the app still starts', async () => {
+    const logged: string[] = [];
+    const container = await prepareApp({
+      lockPortrait: () => Promise.reject(new Error('Current activity is no longer available')),
+      resolveConfig: () => AppConfig.resolve('local', 'http://127.0.0.1:8787'),
+      log: (line) => logged.push(line),
+    });
+    expect(logged).toEqual([
+      'Orientation portrait impossible : Error: Current activity is no longer available',
+    ]);
+    expect(container.read(deviceAppProvider)).toBe('RIDER');
   });
 
   it('without the app the two supplied providers fail with their messages', () => {

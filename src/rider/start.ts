@@ -4,11 +4,13 @@ import { Platform } from 'react-native';
 import { DeviceDtoApp } from '@/api/models';
 import { appConfigProvider, deviceAppProvider } from '@/auth/providers';
 import { AppConfig } from '@/core/app-config';
+import { describe } from '@/core/failure';
 import { overrideWithValue, ProviderContainer, type Override } from '@/core/providers';
 
 export interface StartDeps {
   lockPortrait(): Promise<void>;
   resolveConfig(): AppConfig;
+  log(line: string): void;
 }
 
 const defaultDeps: StartDeps = {
@@ -18,17 +20,22 @@ const defaultDeps: StartDeps = {
       ? Promise.resolve()
       : ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
   resolveConfig: () => AppConfig.fromEnvironment(),
+  log: (line) => console.warn(line),
 };
 
 /**
  * Everything start-up waits for before the root app runs: portrait-up as the only orientation,
- * then the build configuration. A configuration error rejects, and the root app never runs.
+ * then the build configuration. A configuration error rejects, and the root app never runs. A
+ * refused orientation lock does not stop the app (Android can refuse it while no screen of the
+ * app exists, when the bundle is started for background work): the manifest keeps it portrait.
  */
 export async function prepareApp(
   deps: StartDeps = defaultDeps,
   overrides: readonly Override[] = [],
 ): Promise<ProviderContainer> {
-  await deps.lockPortrait();
+  await deps.lockPortrait().catch((error: unknown) => {
+    deps.log(`Orientation portrait impossible : ${describe(error)}`);
+  });
   const config = deps.resolveConfig();
   return new ProviderContainer({
     overrides: [

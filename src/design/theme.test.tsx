@@ -5,7 +5,7 @@ import { renderThemed } from '../../test/render-themed';
 
 import { SvTextField } from './text-field';
 import { svDarkTheme, svLightTheme, svNavigationTheme } from './theme';
-import { SvTypography, svTextStyleNames } from './typography';
+import { montserrat, SvTypography, svTextStyleNames } from './typography';
 
 describe('colour schemes', () => {
   it.each([
@@ -97,9 +97,19 @@ describe('type scale', () => {
     const style = text[name];
     expect(style.fontVariant).toEqual(['tabular-nums']);
     expect(style.letterSpacing).toBe(0);
-    expect(style.fontWeight).toBe(String(weights[name]));
     expect(style.fontFamily).toMatch(new RegExp(`^Montserrat_${weights[name]}`));
+    // Android finds a face loaded at run time only under the regular upright style: a weight of
+    // 700 or more, or italic, would draw the system font instead. The face carries the weight.
+    expect(style).toMatchObject({ fontWeight: 'normal', fontStyle: 'normal' });
     expect(style.color).toBe(name === 'bodySmall' || name === 'labelSmall' ? '#999999' : '#111111');
+  });
+
+  it('the wordmark face on Android is the black italic face, neither weighted nor slanted again', () => {
+    expect(montserrat(900, true)).toEqual({
+      fontFamily: 'Montserrat_900Black_Italic',
+      fontWeight: 'normal',
+      fontStyle: 'normal',
+    });
   });
 
   it('sizes and line heights in logical pixels', () => {

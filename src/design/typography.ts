@@ -1,7 +1,7 @@
 /**
  * The app's type scale on Montserrat. React Native cannot drive a variable font's weight axis on
  * Android, so every weight is its own static face, loaded under its own family name; a style
- * names the face of its weight and also carries the weight itself.
+ * names the face of its weight (see `montserrat` for where it also carries the weight).
  */
 import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
 import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
@@ -44,15 +44,20 @@ export interface SvFace {
 }
 
 /**
- * The face of a weight (italic exists at 900 only: the wordmark). The browser registers each
- * face as a plain 400 upright font, so asking it for the weight or the slant again would make it
- * embolden or slant an already bold or italic face; there the face alone carries both.
+ * The face of a weight (italic exists at 900 only: the wordmark). Each face is loaded as a font
+ * of its own, registered as plain upright regular, so only iOS may be told the weight and the
+ * slant again (it uses them to pick the matching face of the Montserrat family):
+ * - Android's font manager keeps a face loaded at run time under the regular style only; a
+ *   weight of 700 or more, or italic, sends it looking for another file and it draws the system
+ *   font instead;
+ * - the browser would embolden or slant an already bold or italic face.
+ * There the face alone carries both.
  */
 export function montserrat(weight: SvWeight): SvFace;
 export function montserrat(weight: 900, italic: boolean): SvFace;
 export function montserrat(weight: SvWeight, italic = false): SvFace {
   const fontFamily = italic ? blackItalicFace : uprightFaces[weight];
-  if (Platform.OS === 'web') return { fontFamily, fontWeight: 'normal', fontStyle: 'normal' };
+  if (Platform.OS !== 'ios') return { fontFamily, fontWeight: 'normal', fontStyle: 'normal' };
   return {
     fontFamily,
     fontWeight: `${weight}`,

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -83,6 +84,18 @@ describe('ProviderContainer', () => {
     const state = container.queryClient.getQueryState(value.queryKey);
     expect(state?.status).toBe('error');
     expect(state?.data).toBe(2);
+  });
+
+  it('loads while the browser says it is offline, and fails there instead of waiting', async () => {
+    const value = queryProvider('offline', async () => {
+      throw new Error('hors ligne');
+    });
+    onlineManager.setOnline(false);
+    try {
+      await expect(new ProviderContainer().fetch(value)).rejects.toThrow('hors ligne');
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });
 

@@ -80,12 +80,23 @@ export function queryProvider<T>(name: string, fetch: (ref: Ref) => Promise<T>):
   return { name, queryKey: [name], fetch };
 }
 
-/** Automatic retry is off for the whole app: a failed value stays failed until invalidated. */
+/**
+ * Automatic retry is off for the whole app: a failed value stays failed until invalidated. Loads
+ * run whatever the browser says of the network (`networkMode: 'always'`): offline, they fail with
+ * a network failure as on Android, instead of waiting paused and going on by themselves later.
+ */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, staleTime: Infinity, gcTime: Infinity, refetchOnWindowFocus: false },
-      mutations: { retry: false },
+      queries: {
+        retry: false,
+        staleTime: Infinity,
+        gcTime: Infinity,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

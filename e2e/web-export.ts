@@ -56,12 +56,20 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+/** The decoded path of a request; a malformed escape gives the root, never a thrown error. */
+function requestedPath(url: string | undefined): string {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
+  } catch {
+    return '/';
+  }
+}
+
 /** Serves the export on a free loopback port; unknown paths get index.html (client routes). */
 export async function serveWebExport(): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(EXPORT_DIR, 'index.html'))) throw new Error('web export missing');
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const candidate = normalize(join(EXPORT_DIR, path));
+    const candidate = normalize(join(EXPORT_DIR, requestedPath(req.url)));
     const inside = candidate === EXPORT_DIR || candidate.startsWith(EXPORT_DIR + sep);
     const file =
       inside && existsSync(candidate) && statSync(candidate).isFile()

@@ -42,9 +42,12 @@ function start(label, command, args, { onLine } = {}) {
   children.push(child);
   if (onLine) createInterface({ input: child.stdout }).on('line', onLine);
   child.on('exit', (code) => {
-    if (!stopping) console.error(`${label} s’est arrêté (code ${code ?? 'inconnu'}).`);
+    // A child that stops by itself fails the whole command; one stopped on request does not.
+    if (!stopping) {
+      console.error(`${label} s’est arrêté (code ${code ?? 'inconnu'}).`);
+      process.exitCode = code || 1;
+    }
     stopAll();
-    process.exitCode = code ?? 1;
   });
   return child;
 }
@@ -54,7 +57,7 @@ let previewStarted = false;
 start('Le bac à sable', 'tsx', ['sandbox/main.ts', '--quiet'], {
   onLine: (line) => {
     console.log(`[bac à sable] ${line}`);
-    if (!previewStarted && line.startsWith('Bac à sable SELO VA : ')) {
+    if (!previewStarted && !stopping && line.startsWith('Bac à sable SELO VA : ')) {
       previewStarted = true;
       console.log(`\nSELO VA Livreur — aperçu web : ${PREVIEW_URL} (API ${API_URL})`);
       console.log('Les codes SMS de connexion s’affichent ici, préfixés « [bac à sable] ».');
@@ -65,3 +68,10 @@ start('Le bac à sable', 'tsx', ['sandbox/main.ts', '--quiet'], {
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));
+
+// Under `npm start` this script's parent is a shell that does not pass a stop on: when the npm
+// process is stopped, the shell goes and this script is left alone. Stop the children then too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopAll();
+}, 1000).unref();

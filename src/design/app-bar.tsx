@@ -1,8 +1,8 @@
 /**
- * The app bar of the app's pages: on the screen's surface with its ink, flat even when content
- * scrolls under it, the title at the start in `titleMedium`.
+ * The app bar of the app's pages: on the screen's surface with its ink (title, back arrow and
+ * actions), flat even when content scrolls under them, the title at the start in `titleMedium`.
  */
-import type { ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { useSvTheme } from './theme';
@@ -11,19 +11,25 @@ export interface SvAppBarProps {
   title?: string;
   /** Shows the back arrow when given. */
   onBack?: () => void;
-  /** Actions at the end (`Appbar.Action`). */
+  /** Actions at the end (`Appbar.Action`), drawn in the ink unless they name their colour. */
   children?: ReactNode;
 }
 
 export function SvAppBar({ title, onBack, children }: SvAppBarProps) {
   const { colors, fonts } = useSvTheme();
+  // Paper draws trailing actions in the muted colour (white in the dark theme) by default.
+  const actions = Children.map(children, (child) =>
+    isValidElement<{ color?: string }>(child)
+      ? cloneElement(child, { color: child.props.color ?? colors.onSurface })
+      : child,
+  );
   return (
     <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: colors.surface }}>
       {onBack ? (
         <Appbar.BackAction onPress={onBack} color={colors.onSurface} accessibilityLabel="Retour" />
       ) : null}
       <Appbar.Content title={title ?? ''} titleStyle={fonts.titleMedium} color={colors.onSurface} />
-      {children}
+      {actions}
     </Appbar.Header>
   );
 }

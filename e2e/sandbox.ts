@@ -9,7 +9,8 @@
  */
 import http from 'node:http';
 
-import type { LoginResponse } from '@/api/models';
+import { UserResponse, type LoginResponse } from '@/api/models';
+import { SessionTokens } from '@/auth/session-tokens';
 
 import { createSandbox, type SandboxOptions, type SecretKind } from '../sandbox/server';
 
@@ -177,19 +178,17 @@ function request(url: string, method: string, body?: unknown, token?: string): P
   });
 }
 
-/** The page storage of a session signed in through the API, as the app's session store keeps it. */
+/**
+ * The page storage of a session signed in through the API, written with the app's own session
+ * writers, as its session store keeps it.
+ */
 export function sessionStorage(
   login: LoginResponse,
   receivedAt = new Date(),
 ): Record<string, string> {
-  const expiresAt = new Date(receivedAt.getTime() + login.accessTokenExpiresIn * 1000);
   return {
-    'sv.session.tokens': JSON.stringify({
-      accessToken: login.accessToken,
-      accessTokenExpiresAt: expiresAt.toISOString(),
-      refreshToken: login.refreshToken,
-    }),
-    'sv.session.user': JSON.stringify(login.user),
+    'sv.session.tokens': JSON.stringify(SessionTokens.fromLogin(login, receivedAt).toJson()),
+    'sv.session.user': JSON.stringify(UserResponse.toJson(login.user)),
   };
 }
 

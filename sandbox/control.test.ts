@@ -157,6 +157,20 @@ describe('the control API', () => {
     ).toEqual({});
   });
 
+  it.each([
+    { name: 'the customer a cash ceiling', phone: SEEDED.customer, status: 403 },
+    { name: 'a rider a negative ceiling', phone: SEEDED.rider, status: 400, cashLimit: -1 },
+  ])('writes nothing when refusing to give $name', async ({ phone, status, cashLimit }) => {
+    const answer = await t.call('PATCH', `/sandbox/accounts/${phone}`, {
+      body: { blocked: true, cashLimit: cashLimit ?? 1000 },
+    });
+    expect(answer.status).toBe(status);
+    const account = (await t.call('GET', '/sandbox/accounts')).body.find(
+      (a: { phone: string }) => a.phone === phone,
+    );
+    expect(account.blocked).toBe(false);
+  });
+
   it('resets to the seeded state', async () => {
     const token = await t.online();
     await t.call('POST', '/sandbox/offers', { body: { phone: SEEDED.rider } });

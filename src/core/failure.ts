@@ -76,7 +76,3 @@ export function describe(error: unknown): string {
     return Object.prototype.toString.call(error);
   }
 }
-
-export function isAppFailure(error: unknown): error is AppFailure {
-  return error instanceof AppFailure;
-}

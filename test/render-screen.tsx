@@ -1,0 +1,117 @@
+/**
+ * Renders a screen as the app frames it: a fresh provider container over fakes (rider API,
+ * clock, alarm, location, push, external apps, session store), the theme (light unless told),
+ * the snack-bar host and Paper's portal host for dialogs and sheets. Returns the render result
+ * with the container, the fakes and a `userEvent` instance.
+ */
+import { renderAsync, userEvent, type RenderAsyncOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DeviceDtoApp } from '@/api/models';
+import {
+  apiProvider,
+  appConfigProvider,
+  deviceAppProvider,
+  sessionStoreProvider,
+} from '@/auth/providers';
+import { SecureSessionStore } from '@/auth/session-store';
+import { AppConfig } from '@/core/app-config';
+import { clockProvider } from '@/core/clock';
+import {
+  overrideWithValue,
+  ProviderContainer,
+  ProviderScope,
+  type Override,
+} from '@/core/providers';
+import { svDarkTheme, svLightTheme } from '@/design/theme';
+import { locationTrackerProvider } from '@/rider/location/location-tracker';
+import { pushServiceProvider } from '@/rider/push/push-service';
+import { externalAppsProvider, offerAlarmProvider } from '@/rider/work/device-actions';
+import { SnackHost } from '@/shell/snack';
+
+import {
+  FakeAlarm,
+  FakeExternalApps,
+  FakeLocationTracker,
+  FakePushService,
+  FakeRiderApi,
+} from './rider-fakes';
+import { FakeClock, MemoryKeyValueStore } from './session-fakes';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface ScreenFakes {
+  api: FakeRiderApi;
+  clock: FakeClock;
+  alarm: FakeAlarm;
+  tracker: FakeLocationTracker;
+  push: FakePushService;
+  apps: FakeExternalApps;
+  kv: MemoryKeyValueStore;
+}
+
+export interface RenderScreenOptions extends RenderAsyncOptions {
+  dark?: boolean;
+  /** Further overrides, after (and so in place of) the fakes'. */
+  overrides?: readonly Override[];
+  /** Fakes to use instead of fresh ones (to set them up before the first render). */
+  fakes?: Partial<ScreenFakes>;
+  /** Passed to `userEvent.setup` (with fake timers: `{ advanceTimers: jest.advanceTimersByTime }`). */
+  userEventOptions?: Parameters<typeof userEvent.setup>[0];
+}
+
+export function screenFakes(given: Partial<ScreenFakes> = {}): ScreenFakes {
+  return {
+    api: given.api ?? new FakeRiderApi(),
+    clock: given.clock ?? new FakeClock(),
+    alarm: given.alarm ?? new FakeAlarm(),
+    tracker: given.tracker ?? new FakeLocationTracker(),
+    push: given.push ?? new FakePushService(),
+    apps: given.apps ?? new FakeExternalApps(),
+    kv: given.kv ?? new MemoryKeyValueStore(),
+  };
+}
+
+/** A provider container over the fakes, as the app builds one at start. */
+export function screenContainer(fakes: ScreenFakes, overrides: readonly Override[] = []) {
+  return new ProviderContainer({
+    overrides: [
+      overrideWithValue(appConfigProvider, AppConfig.resolve('local', 'http://127.0.0.1:9')),
+      overrideWithValue(deviceAppProvider, DeviceDtoApp.rider),
+      overrideWithValue(clockProvider, fakes.clock.now),
+      overrideWithValue(sessionStoreProvider, new SecureSessionStore(fakes.kv)),
+      overrideWithValue(apiProvider, fakes.api.api),
+      overrideWithValue(offerAlarmProvider, fakes.alarm),
+      overrideWithValue(locationTrackerProvider, fakes.tracker),
+      overrideWithValue(pushServiceProvider, fakes.push),
+      overrideWithValue(externalAppsProvider, fakes.apps),
+      ...overrides,
+    ],
+  });
+}
+
+export async function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
+  const { dark = false, overrides, fakes: given, userEventOptions, ...renderOptions } = options;
+  const fakes = screenFakes(given);
+  const container = screenContainer(fakes, overrides);
+  const theme = dark ? svDarkTheme() : svLightTheme();
+  const user = userEvent.setup(userEventOptions);
+  const result = await renderAsync(ui, {
+    ...renderOptions,
+    wrapper: ({ children }) => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ProviderScope container={container}>
+          <PaperProvider theme={theme}>
+            <SnackHost>{children}</SnackHost>
+          </PaperProvider>
+        </ProviderScope>
+      </SafeAreaProvider>
+    ),
+  });
+  return { ...result, container, fakes, user };
+}

@@ -1,0 +1,283 @@
+/**
+ * Fakes of the rider API and of the device services, for screen tests. The rider API keeps raw
+ * JSON bodies and reads them with the app's own readers, so a malformed body fails exactly as
+ * it would from the server; commands are recorded with their wire bodies.
+ */
+import {
+  AvailabilityDto,
+  CompleteJobDto,
+  CurrentJobResponse,
+  CurrentOfferResponse,
+  FailJobDto,
+  JobResponse,
+  RejectOfferDto,
+  RemittanceListResponse,
+  RiderProfileResponse,
+  WalletResponse,
+  type JsonObject,
+} from '@/api/models';
+import type { RiderClient, SeloVaApi } from '@/api/selo-va-api';
+import type { AppFailure } from '@/core/failure';
+import { eventStream, type EventStream, type StreamSink } from '@/rider/event-stream';
+import {
+  LocationException,
+  RiderPosition,
+  type LocationProblem,
+  type LocationTracker,
+} from '@/rider/location/location-tracker';
+import type { PushService } from '@/rider/push/push-service';
+import type { ExternalApps, OfferAlarm } from '@/rider/work/device-actions';
+
+import {
+  jobBody,
+  offerBody,
+  remittanceListBody,
+  riderProfileBody,
+  walletBody,
+} from './fixtures/wire-bodies';
+
+export interface RiderBodies {
+  /** The current offer's body, or null for "no offer". */
+  offer: unknown;
+  job: unknown;
+  profile: unknown;
+  wallet: unknown;
+  history: unknown;
+  remittances: unknown;
+}
+
+export interface SentCommand {
+  operation: string;
+  id?: string;
+  /** The body as it would go on the wire (the writers' output), when there is one. */
+  body?: JsonObject;
+}
+
+type Read = 'offer' | 'job' | 'profile' | 'wallet' | 'history' | 'remittances';
+
+/**
+ * The rider client over bodies set by the test. `fail` makes an operation (by its client name,
+ * `getRiderProfile`, `acceptOffer`, …) throw that failure until deleted.
+ */
+export class FakeRiderApi {
+  readonly bodies: RiderBodies = {
+    offer: null,
+    job: null,
+    profile: { ...riderProfileBody, availability: 'OFFLINE' },
+    wallet: walletBody,
+    history: [jobBody],
+    remittances: remittanceListBody,
+  };
+  readonly commands: SentCommand[] = [];
+  readonly reads: Read[] = [];
+  readonly fail = new Map<string, AppFailure>();
+  /** Operations whose answer waits until the returned release is called. */
+  private readonly _holds = new Map<string, Promise<void>>();
+
+  readonly rider: Pick<
+    RiderClient,
+    | 'getCurrentOffer'
+    | 'getCurrentJob'
+    | 'getRiderProfile'
+    | 'getRiderWallet'
+    | 'listRiderJobs'
+    | 'getRiderRemittances'
+    | 'setRiderAvailability'
+    | 'acceptOffer'
+    | 'rejectOffer'
+    | 'arrivedPickup'
+    | 'pickedUp'
+    | 'arrivedDropoff'
+    | 'completeJob'
+    | 'failJob'
+    | 'releaseJob'
+    | 'postRiderLocation'
+  > = {
+    getCurrentOffer: () =>
+      this._read('getCurrentOffer', 'offer', () =>
+        CurrentOfferResponse.fromJson(
+          this.bodies.offer === null ? {} : { offer: this.bodies.offer },
+        ),
+      ),
+    getCurrentJob: () =>
+      this._read('getCurrentJob', 'job', () =>
+        CurrentJobResponse.fromJson(this.bodies.job === null ? {} : { job: this.bodies.job }),
+      ),
+    getRiderProfile: () =>
+      this._read('getRiderProfile', 'profile', () =>
+        RiderProfileResponse.fromJson(this.bodies.profile),
+      ),
+    getRiderWallet: () =>
+      this._read('getRiderWallet', 'wallet', () => WalletResponse.fromJson(this.bodies.wallet)),
+    listRiderJobs: () =>
+      this._read('listRiderJobs', 'history', () => {
+        if (!Array.isArray(this.bodies.history)) throw new TypeError('history is not a list');
+        return this.bodies.history.map((b) => JobResponse.fromJson(b));
+      }),
+    getRiderRemittances: () =>
+      this._read('getRiderRemittances', 'remittances', () =>
+        RemittanceListResponse.fromJson(this.bodies.remittances),
+      ),
+    setRiderAvailability: (body) =>
+      this._command('setRiderAvailability', undefined, AvailabilityDto.toJson(body), () =>
+        RiderProfileResponse.fromJson(this.bodies.profile),
+      ),
+    acceptOffer: (id) => this._command('acceptOffer', id, undefined, () => this._job()),
+    rejectOffer: async (id, body = {}) =>
+      void (await this._command('rejectOffer', id, RejectOfferDto.toJson(body), () => null)),
+    arrivedPickup: (id) => this._command('arrivedPickup', id, undefined, () => this._job()),
+    pickedUp: (id) => this._command('pickedUp', id, undefined, () => this._job()),
+    arrivedDropoff: (id) => this._command('arrivedDropoff', id, undefined, () => this._job()),
+    completeJob: (id, body) =>
+      this._command('completeJob', id, CompleteJobDto.toJson(body), () => this._job()),
+    failJob: (id, body) => this._command('failJob', id, FailJobDto.toJson(body), () => this._job()),
+    releaseJob: async (id) => void (await this._command('releaseJob', id, undefined, () => null)),
+    postRiderLocation: async (body) =>
+      void (await this._command('postRiderLocation', undefined, { ...body }, () => null)),
+  };
+
+  /** The facade as the app's providers hand it out (only `rider` is used by the screens). */
+  get api(): SeloVaApi {
+    return { rider: this.rider } as unknown as SeloVaApi;
+  }
+
+  /** How many times a value was read from the server. */
+  readCount(what: Read): number {
+    return this.reads.filter((r) => r === what).length;
+  }
+
+  /** Holds the answers of `operation` until the returned function is called. */
+  hold(operation: string): () => void {
+    let release!: () => void;
+    this._holds.set(operation, new Promise<void>((r) => (release = r)));
+    return () => {
+      this._holds.delete(operation);
+      release();
+    };
+  }
+
+  private _job(): JobResponse {
+    return JobResponse.fromJson(this.bodies.job ?? jobBody);
+  }
+
+  private async _read<T>(operation: string, what: Read, read: () => T): Promise<T> {
+    this.reads.push(what);
+    await this._holds.get(operation);
+    const failure = this.fail.get(operation);
+    if (failure) throw failure;
+    return read();
+  }
+
+  private async _command<T>(
+    operation: string,
+    id: string | undefined,
+    body: JsonObject | undefined,
+    answer: () => T,
+  ): Promise<T> {
+    this.commands.push({
+      operation,
+      ...(id !== undefined && { id }),
+      ...(body !== undefined && { body }),
+    });
+    await this._holds.get(operation);
+    const failure = this.fail.get(operation);
+    if (failure) throw failure;
+    return answer();
+  }
+}
+
+/** The offer body of the fixtures, expiring `seconds` after `now`. */
+export function offerExpiringIn(now: Date, seconds: number, overrides: JsonObject = {}) {
+  return {
+    ...offerBody,
+    expiresAt: new Date(now.getTime() + seconds * 1000).toISOString(),
+    ...overrides,
+  };
+}
+
+export class FakeAlarm implements OfferAlarm {
+  ringing = false;
+  readonly calls: ('start' | 'stop')[] = [];
+  async start(): Promise<void> {
+    this.calls.push('start');
+    this.ringing = true;
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.ringing = false;
+  }
+}
+
+/**
+ * Positions on demand: `current` answers `position` or fails with `problem`; `watch` streams
+ * whatever the test pushes with `emit`.
+ */
+export class FakeLocationTracker implements LocationTracker {
+  position = new RiderPosition(9.5092, -13.7122);
+  problem: LocationProblem | undefined;
+  readonly settingsOpened: LocationProblem[] = [];
+  currentCalls = 0;
+  private readonly _sinks = new Set<StreamSink<RiderPosition>>();
+
+  get watching(): number {
+    return this._sinks.size;
+  }
+
+  async current(): Promise<RiderPosition> {
+    this.currentCalls++;
+    if (this.problem) throw new LocationException(this.problem);
+    return this.position;
+  }
+
+  watch(): EventStream<RiderPosition> {
+    return eventStream<RiderPosition>((sink) => {
+      this._sinks.add(sink);
+      return () => void this._sinks.delete(sink);
+    });
+  }
+
+  emit(position: RiderPosition): void {
+    for (const sink of this._sinks) sink.data(position);
+  }
+
+  async openSettings(problem: LocationProblem): Promise<void> {
+    this.settingsOpened.push(problem);
+  }
+}
+
+/** Push without a device: no token, and job notices sent by the test. */
+export class FakePushService implements PushService {
+  private readonly _notices = new Set<StreamSink<void>>();
+  listening = 0;
+
+  async requestPermission(): Promise<void> {}
+  async token(): Promise<string | undefined> {
+    return undefined;
+  }
+  readonly tokenRefreshes: EventStream<string> = eventStream<string>(() => undefined);
+  readonly jobNotices: EventStream<void> = eventStream<void>((sink) => {
+    this._notices.add(sink);
+    this.listening++;
+    return () => {
+      this._notices.delete(sink);
+      this.listening--;
+    };
+  });
+
+  notice(): void {
+    for (const sink of this._notices) sink.data();
+  }
+}
+
+export class FakeExternalApps implements ExternalApps {
+  readonly opened: string[] = [];
+  answer = true;
+  async call(phone: string): Promise<boolean> {
+    this.opened.push(`tel:${phone}`);
+    return this.answer;
+  }
+  async directionsTo(latitude: number, longitude: number): Promise<boolean> {
+    this.opened.push(`directions:${latitude},${longitude}`);
+    return this.answer;
+  }
+}

@@ -1,3 +1,5 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { build, stop } from 'esbuild';
@@ -25,6 +27,27 @@ beforeAll(async () => {
 });
 
 afterAll(() => stop());
+
+/** A local server that lets any page call it (preflights included) and answers with `answer`. */
+async function corsServer(
+  answer: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ url: string; seen: string[]; server: Server }> {
+  const seen: string[] = [];
+  const server = createServer((req, res) => {
+    seen.push(`${req.method} ${req.url}`);
+    res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '',
+      });
+      return void res.end();
+    }
+    answer(req, res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, server };
+}
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -79,5 +102,34 @@ describe('the HTTP client in Chromium (XHR adapter)', () => {
       });
       await t.sandbox.clearFaults();
     });
+  });
+
+  it('a redirected POST is a failure, although the browser followed it', async () => {
+    // What the other address answers would read as a success: an empty body.
+    const elsewhere = await corsServer((_req, res) => res.writeHead(204).end());
+    const moving = await corsServer((req, res) =>
+      res.writeHead(307, { location: elsewhere.url + (req.url ?? '/') }).end(),
+    );
+    try {
+      await journey('http-client-redirect', { path: '/splash' }, async (t) => {
+        await t.app.page.addScriptTag({ content: bundle });
+        const outcome = (await t.app.page.evaluate(
+          `svHttpProbe(${JSON.stringify(moving.url)}, 'logout')`,
+        )) as ProbeOutcome;
+        expect(outcome).toEqual({
+          ok: false,
+          kind: 'unexpected',
+          failure: 'UnexpectedFailure(AxiosError: Redirected answer, final status 204)',
+        });
+        // The browser's transport follows a 307 with the same method and body: the command
+        // reached the other address, and only its result can be refused.
+        expect(moving.seen).toContain('POST /v1/auth/logout');
+        expect(elsewhere.seen).toContain('POST /v1/auth/logout');
+      });
+    } finally {
+      for (const { server } of [moving, elsewhere]) {
+        await new Promise<void>((r) => server.close(() => r()));
+      }
+    }
   });
 });

@@ -13,7 +13,6 @@ import {
   RiderStatus,
   boolean,
   enumeration,
-  integer,
   model,
   number,
   optional,
@@ -25,9 +24,17 @@ import { expireAccess, revokeSessionsOf } from './auth';
 import { iso } from './clock';
 import { MAX_SECONDS, type Ctx, type Settings } from './context';
 import type { Faults } from './faults';
-import { isLoopbackAddress, isLoopbackOrigin, readBody, run, sendJson } from './http';
+import {
+  isLoopbackAddress,
+  isLoopbackHost,
+  isLoopbackOrigin,
+  readBody,
+  run,
+  sendJson,
+} from './http';
 import { normalisePhone } from './phones';
 import { problems } from './problems';
+import { wholeNumber } from './requests';
 import { setAppRelease } from './settings-store';
 import * as work from './work';
 
@@ -40,20 +47,20 @@ export interface Controls {
 
 const OfferNow = model('OfferNow', {
   phone: text(),
-  cashToCollect: optional(integer()),
-  earning: optional(integer()),
-  expiresInS: optional(integer()),
+  cashToCollect: optional(wholeNumber()),
+  earning: optional(wholeNumber()),
+  expiresInS: optional(wholeNumber()),
 });
 
 const AccountChange = model('AccountChange', {
-  cashLimit: optional(integer()),
+  cashLimit: optional(wholeNumber()),
   riderStatus: optional(enumeration(RiderStatus)),
   blocked: optional(boolean()),
 });
 
 const NewRemittance = model('NewRemittance', {
   phone: text(),
-  amount: integer(),
+  amount: wholeNumber(),
   method: enumeration(RemittanceMethod),
   note: optional(text()),
   receivedByName: optional(text()),
@@ -64,20 +71,20 @@ const FaultSpec = model('FaultSpec', {
   route: text(),
   errorRate: optional(number()),
   delayRate: optional(number()),
-  delayMs: optional(integer()),
+  delayMs: optional(wholeNumber()),
   dropRate: optional(number()),
 });
 
 const SettingsChange = model('SettingsChange', {
-  accessTtlS: optional(integer()),
-  refreshTtlS: optional(integer()),
-  otpTtlS: optional(integer()),
-  otpResendS: optional(integer()),
-  otpMaxAttempts: optional(integer()),
-  otpMaxPerWindow: optional(integer()),
-  otpWindowS: optional(integer()),
-  offerEveryS: optional(integer()),
-  offerLapseS: optional(integer()),
+  accessTtlS: optional(wholeNumber()),
+  refreshTtlS: optional(wholeNumber()),
+  otpTtlS: optional(wholeNumber()),
+  otpResendS: optional(wholeNumber()),
+  otpMaxAttempts: optional(wholeNumber()),
+  otpMaxPerWindow: optional(wholeNumber()),
+  otpWindowS: optional(wholeNumber()),
+  offerEveryS: optional(wholeNumber()),
+  offerLapseS: optional(wholeNumber()),
 });
 
 type PhoneParams = { Params: { phone: string } };
@@ -100,7 +107,7 @@ export function guardControl(app: FastifyInstance): void {
     if (
       !isLoopbackAddress(request.socket.remoteAddress) ||
       !host ||
-      !isLoopbackOrigin(`http://${host}`) ||
+      !isLoopbackHost(host) ||
       (origin && !isLoopbackOrigin(origin))
     ) {
       throw problems.loopbackOnly();

@@ -1,4 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { z } from 'zod';
 
 import { isJsonObject, type Model } from '@/api/models';
@@ -77,13 +80,94 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/**
+ * A `Host` on this machine, read strictly as a URL authority: `localhost`, `127.x.x.x` or
+ * `[::1]`, each with an optional port, and nothing else — no user part, path, query or fragment
+ * (`evil.example@127.0.0.1`, `127.0.0.1/.evil.example` name another machine to a browser).
+ */
+export function isLoopbackHost(host: string): boolean {
+  const match = /^(localhost|\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i.exec(host);
+  if (!match) return false;
+  const name = match[1]!;
+  if (match[2] !== undefined && Number(match[2]) > 65_535) return false;
+  if (name.toLowerCase() === 'localhost') return true;
+  if (name.startsWith('[')) return isLoopbackAddress(name.slice(1, -1).toLowerCase());
+  const octets = name.split('.').map(Number);
+  return octets[0] === 127 && octets.every((octet) => octet <= 255);
+}
+
 /** An origin on this machine: `http://localhost:…`, `http://127.x.x.x:…` or `http://[::1]:…`. */
 export function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(origin);
-    if (protocol !== 'http:' && protocol !== 'https:') return false;
-    return hostname === 'localhost' || hostname === '[::1]' || isLoopbackAddress(hostname);
-  } catch {
-    return false;
+  const match = /^https?:\/\/(.*)$/i.exec(origin);
+  return match !== null && isLoopbackHost(match[1]!);
+}
+
+/** Headers a browser reads on an answer; the same for every answer, errors included. */
+export const EXPOSED_HEADERS = ['x-request-id', 'retry-after'];
+
+/**
+ * The CORS headers of an answer to `origin`, for the answers given before the CORS hook runs
+ * (an unreadable URL, an unreadable request).
+ */
+export function corsHeaders(origin: string | undefined): Record<string, string> {
+  if (origin === undefined || !isLoopbackOrigin(origin)) return {};
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-expose-headers': EXPOSED_HEADERS.join(', '),
+    vary: 'Origin',
+  };
+}
+
+/** The caller's `x-request-id` when it is a plausible id, else a new one: the answer's trace id. */
+export function requestIdFrom(given: unknown): string {
+  return typeof given === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(given) ? given : randomUUID();
+}
+
+/**
+ * Answers a request that node's parser could not read (headers too large, a broken request line,
+ * too slow) with the same problem details as every other answer. There is no request to read
+ * headers from: the request id and the origin are taken from the bytes received, if there.
+ */
+export function answerUnreadableRequest(
+  error: Error & { code?: string; rawPacket?: unknown },
+  socket: Duplex,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const problem =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? problems.headersTooLarge()
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? problems.requestTimeout()
+        : problems.requestUnreadable();
+  const received = headersIn(error.rawPacket);
+  const traceId = requestIdFrom(received.get('x-request-id'));
+  const body = JSON.stringify(problemBody(problem, traceId));
+  const headers = {
+    'content-type': 'application/problem+json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'x-request-id': traceId,
+    ...corsHeaders(received.get('origin')),
+    connection: 'close',
+  };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  if (!socket.writable) return void socket.destroy();
+  socket.end(
+    `HTTP/1.1 ${problem.status} ${STATUS_CODES[problem.status]}\r\n${head.join('')}\r\n${body}`,
+    () => socket.destroy(),
+  );
+}
+
+/** The header lines found in the start of a request, by lower-case name (first one wins). */
+function headersIn(packet: unknown): Map<string, string> {
+  const found = new Map<string, string>();
+  if (!Buffer.isBuffer(packet)) return found;
+  const text = packet.subarray(0, 64 * 1024).toString('latin1');
+  for (const line of text.split('\r\n').slice(1)) {
+    if (line === '') break;
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    if (!found.has(name)) found.set(name, line.slice(colon + 1).trim());
   }
+  return found;
 }

@@ -46,6 +46,10 @@ export const problems = {
   unsupportedMediaType: () =>
     new Problem(415, 'UNSUPPORTED_MEDIA_TYPE', 'Le corps de la requête doit être du JSON.'),
   bodyTooLarge: () => new Problem(413, 'BODY_TOO_LARGE', 'Corps de requête trop volumineux.'),
+  headersTooLarge: () =>
+    new Problem(431, 'HEADERS_TOO_LARGE', 'En-têtes de requête trop volumineux.'),
+  requestTimeout: () => new Problem(408, 'REQUEST_TIMEOUT', 'Requête reçue trop lentement.'),
+  requestUnreadable: () => new Problem(400, 'REQUEST_INVALID', 'Requête HTTP illisible.'),
   internal: () =>
     new Problem(500, 'INTERNAL_ERROR', 'Un problème est survenu sur le serveur. Réessayez.'),
 

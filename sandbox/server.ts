@@ -4,7 +4,6 @@
  */
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { randomUUID } from 'node:crypto';
 
 import { apiRoutes } from './api-routes';
 import { systemClock, type Clock } from './clock';
@@ -12,7 +11,14 @@ import { defaultSettings, tx, type Ctx, type SecretKind, type Settings } from '.
 import { controlRoutes, guardControl } from './control-routes';
 import { clearAll, openDatabase, type Db } from './db';
 import { Faults } from './faults';
-import { isLoopbackOrigin, sendProblem } from './http';
+import {
+  answerUnreadableRequest,
+  corsHeaders,
+  EXPOSED_HEADERS,
+  isLoopbackOrigin,
+  requestIdFrom,
+  sendProblem,
+} from './http';
 import { Problem, problems } from './problems';
 import { seededRandom } from './secrets';
 import { seed } from './seed';
@@ -95,25 +101,29 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const app = Fastify({
     logger: false,
     // A path the router cannot read (`%ZZ`, an id of hundreds of characters) is a problem too.
-    frameworkErrors: (_error, request, reply) => sendProblem(reply, request, problems.urlInvalid()),
-    // The app's x-request-id becomes the trace id of the answer, so both sides can be matched.
-    genReqId: (req) => {
-      const given = req.headers['x-request-id'];
-      return typeof given === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(given) ? given : randomUUID();
+    // It is answered before any hook runs: the request id and CORS headers are set here.
+    frameworkErrors: (_error, request, reply) => {
+      reply.headers({ 'x-request-id': request.id, ...corsHeaders(request.headers.origin) });
+      sendProblem(reply, request, problems.urlInvalid());
     },
+    // So is a request that node's parser cannot read (headers too large, a broken request line).
+    clientErrorHandler: answerUnreadableRequest,
+    // The app's x-request-id becomes the trace id of the answer, so both sides can be matched.
+    genReqId: (req) => requestIdFrom(req.headers['x-request-id']),
   });
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['accept', 'authorization', 'content-type', 'x-request-id'],
-    exposedHeaders: ['x-request-id', 'retry-after'],
+    exposedHeaders: EXPOSED_HEADERS,
     maxAge: 600,
   });
 
-  // JSON bodies with the framework's guarded parser; an empty body is no body.
+  // JSON bodies only, with the framework's guarded parser; an empty body is no body. A body of
+  // any other type (text, form, XML, multipart) or of no type is a 415.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
     else jsonParser(request, body as string, done);

@@ -118,7 +118,7 @@ export interface SeenRequest {
   flagHeaders: string[];
 }
 
-type RefreshMode = 'rotate' | 'unauthorized' | 'blocked' | 'unavailable' | 'drop';
+type RefreshMode = 'rotate' | 'unauthorized' | 'blocked' | 'unavailable' | 'drop' | 'redirect';
 
 /**
  * The API's session endpoints and `/v1/me`; any other path answers 204 to a valid token and 401
@@ -238,6 +238,10 @@ export class FakeAuthServer {
         if (this.refreshMode === 'drop') return void req.socket.destroy();
         if (this.refreshMode === 'blocked') return problem(403, 'ACCOUNT_BLOCKED');
         if (this.refreshMode === 'unavailable') return problem(503, 'MAINTENANCE');
+        if (this.refreshMode === 'redirect') {
+          res.writeHead(307, { location: `${this.baseUrl}/v1/auth/moved` });
+          return void res.end();
+        }
         if (this.refreshMode === 'unauthorized' || !token || !this._validRefresh.has(token)) {
           return problem(401, 'REFRESH_TOKEN_INVALID');
         }

@@ -52,22 +52,29 @@ const STANDARD_MEMBERS = new Set([
   'instance',
 ]);
 
+/**
+ * In this order: a failure already made (also one carried by a transport error, as our own
+ * interceptors raise them), then the server's answer, then the transport's codes. A problem body
+ * whose `code` reads like a socket code is still the server's refusal.
+ */
 export function toAppFailure(error: unknown): AppFailure {
   if (error instanceof AppFailure) return error;
   if (!isAxiosError(error)) return new UnexpectedFailure(error);
-
-  // A connection that failed or was cut, even once the status line had arrived.
-  if (NETWORK_CODES.has(error.code) || isConnectionError(error) || isConnectionError(error.cause))
-    return networkFailure;
+  if (error.cause instanceof AppFailure) return error.cause;
+  // node's adapter keeps the status line of an answer whose body was cut: no answer at all.
   if (error.code === AxiosError.ERR_BAD_RESPONSE && error.message === STREAM_ABORTED)
     return networkFailure;
 
   const status = error.response?.status;
-  if (typeof status === 'number' && (status < 200 || status > 299))
+  if (typeof status === 'number' && (status < 200 || status > 299)) {
+    // A redirect is never followed: whatever its body says, it is no answer of the API.
+    if (status >= 300 && status < 400) return new UnexpectedFailure(error);
     return readProblem(status, error.response?.data) ?? new UnexpectedFailure(error);
+  }
 
-  // Failures raised inside our own interceptors travel as the inner error.
-  if (error.cause instanceof AppFailure) return error.cause;
+  // A connection that failed, timed out or was cut.
+  if (NETWORK_CODES.has(error.code) || isConnectionError(error) || isConnectionError(error.cause))
+    return networkFailure;
   return new UnexpectedFailure(error);
 }
 

@@ -1,10 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { AxiosError, type AxiosResponse, isAxiosError } from 'axios';
+
 import {
   createApiHttpClient,
   createRefreshHttpClient,
+  ERR_REDIRECTED,
   REQUEST_ID_HEADER,
+  sameRequestTarget,
   type HttpInterceptor,
 } from '@/api/http-client';
 import { toAppFailure } from '@/api/failure-mapper';
@@ -109,6 +113,175 @@ describe('error responses', () => {
     );
     const failure = (await failureOf(() => client().get('/v1/rider/profile'))) as ApiFailure;
     expect(String(failure)).toBe('ApiFailure(403 RIDER_FORBIDDEN, traceId: null)');
+  });
+});
+
+describe('a failure carried or answered comes before socket codes', () => {
+  const refusal = { code: 'ECONNRESET', title: 'Refusé', traceId: 't-9' };
+
+  it('a problem body whose code reads like a socket code is the server’s refusal', async () => {
+    handler = answer(409, JSON.stringify(refusal));
+    const failure = await failureOf(() => client().post('/v1/x', {}));
+    expect(String(failure)).toBe('ApiFailure(409 ECONNRESET, traceId: t-9)');
+  });
+
+  const carried = new ApiFailure(403, 'ECONNRESET', 'Refusé');
+  const response = (status: number, data: unknown) =>
+    ({ status, data, statusText: '', headers: {}, config: {} }) as AxiosResponse;
+  const withCause = (error: AxiosError, cause: unknown) => Object.assign(error, { cause });
+  it.each([
+    {
+      name: 'a carried failure with a socket-like code',
+      error: withCause(new AxiosError('refused'), carried),
+      expected: 'ApiFailure(403 ECONNRESET, traceId: null)',
+    },
+    {
+      name: 'a carried failure on an error with a socket code and a response',
+      error: withCause(
+        new AxiosError('refused', 'ECONNRESET', undefined, undefined, response(500, refusal)),
+        carried,
+      ),
+      expected: 'ApiFailure(403 ECONNRESET, traceId: null)',
+    },
+    {
+      name: 'a response on an error with a socket code',
+      error: new AxiosError('reset', 'ECONNRESET', undefined, undefined, response(400, refusal)),
+      expected: 'ApiFailure(400 ECONNRESET, traceId: t-9)',
+    },
+    {
+      name: 'a socket code without a response',
+      error: new AxiosError('reset', 'ECONNRESET'),
+      expected: 'NetworkFailure',
+    },
+  ])('$name', ({ error, expected }) => {
+    expect(String(toAppFailure(error))).toBe(expected);
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: Server;
+  let elsewhereUrl: string;
+  const reached: IncomingMessage[] = [];
+
+  beforeAll(async () => {
+    elsewhere = createServer((req, res) => {
+      reached.push(req);
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"status":"COMPLETED"}');
+    });
+    await new Promise<void>((r) => elsewhere.listen(0, '127.0.0.1', r));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => elsewhere.close(() => r())));
+  beforeEach(() => {
+    reached.length = 0;
+  });
+
+  const calls = [
+    {
+      call: 'a command',
+      send: () => client().post('/v1/rider/jobs/j1/complete', { deliveryCode: '4821' }),
+    },
+    { call: 'a read', send: () => client().get('/v1/rider/profile') },
+    {
+      call: 'a renewal',
+      send: () =>
+        createRefreshHttpClient(AppConfig.resolve('local', baseUrl)).post('/v1/auth/refresh', {
+          refreshToken: 'r',
+        }),
+    },
+  ];
+  it.each([301, 302, 303, 304, 307, 308].flatMap((status) => calls.map((c) => ({ ...c, status }))))(
+    '$status to $call: an UnexpectedFailure, sent once, nothing sent elsewhere',
+    async ({ status, send }) => {
+      handler = (req, res) => {
+        // A problem body too: a redirect is never read as the API's answer.
+        res.writeHead(status, {
+          location: elsewhereUrl + (req.url ?? '/'),
+          'content-type': 'application/problem+json',
+        });
+        res.end(JSON.stringify({ code: 'MOVED', title: 'Ailleurs' }));
+      };
+      const failure = await failureOf(send);
+      expect(failure).toBeInstanceOf(UnexpectedFailure);
+      const cause = (failure as UnexpectedFailure).cause as AxiosError;
+      expect(cause.response?.status).toBe(status);
+      expect(seen).toHaveLength(1);
+      expect(reached).toHaveLength(0);
+    },
+  );
+
+  /** A client whose transport answers as an XHR does after following a redirect to `finalUrl`. */
+  function xhrClient(
+    status: number,
+    finalUrl: (requested: string) => string,
+    extra = [] as HttpInterceptor[],
+  ) {
+    const http = createApiHttpClient(AppConfig.resolve('local', baseUrl), extra);
+    http.defaults.adapter = async (config) => {
+      const response: AxiosResponse = {
+        data: JSON.stringify({ code: 'UNAUTHORIZED', title: 'Non' }),
+        status,
+        statusText: '',
+        headers: {},
+        config,
+        request: { responseURL: finalUrl(http.getUri(config)) },
+      };
+      if (status >= 200 && status < 300) return response;
+      throw new AxiosError(
+        'failed',
+        AxiosError.ERR_BAD_REQUEST,
+        config,
+        response.request,
+        response,
+      );
+    };
+    return http;
+  }
+
+  it.each([200, 401])(
+    'an XHR answer %s that came from another address is an UnexpectedFailure, before any other hook',
+    async (status) => {
+      const hooks: boolean[] = [];
+      const watcher: HttpInterceptor = {
+        onError: (e) => (hooks.push(isAxiosError(e)), Promise.reject(e)),
+      };
+      const http = xhrClient(status, () => `${elsewhereUrl}/v1/rider/profile`, [watcher]);
+      const failure = await failureOf(() => http.get('/v1/rider/profile'));
+      expect(failure).toBeInstanceOf(UnexpectedFailure);
+      const cause = (failure as UnexpectedFailure).cause as AxiosError;
+      expect([cause.code, cause.response?.status]).toEqual([ERR_REDIRECTED, status]);
+      expect(String(failure)).not.toContain(elsewhereUrl);
+      expect(hooks).toEqual([false]);
+    },
+  );
+
+  it('an XHR answer from the address requested is the answer', async () => {
+    const http = xhrClient(200, (requested) => requested.replace('http://', 'HTTP://'));
+    expect((await http.get('/v1/rider/profile', { params: { a: 'b c' } })).status).toBe(200);
+  });
+
+  it.each([
+    { name: 'the same URL', a: 'http://h:8787/v1/x?a=1', b: 'http://h:8787/v1/x?a=1', same: true },
+    { name: 'case of scheme and host', a: 'http://api.h/v1/x', b: 'HTTP://API.H/v1/x', same: true },
+    { name: 'a default port', a: 'https://h/v1/x', b: 'https://h:443/v1/x', same: true },
+    {
+      name: 'escapes re-encoded',
+      a: 'http://h/v1/%2B224%20x',
+      b: 'http://h/v1/+224 x',
+      same: true,
+    },
+    { name: 'a fragment', a: 'http://h/v1/x', b: 'http://h/v1/x#top', same: true },
+    { name: 'an empty path', a: 'http://h', b: 'http://h/', same: true },
+    { name: 'another host', a: 'http://h/v1/x', b: 'http://evil.example/v1/x', same: false },
+    { name: 'another port', a: 'http://h:8787/v1/x', b: 'http://h:8788/v1/x', same: false },
+    { name: 'another scheme', a: 'https://h/v1/x', b: 'http://h/v1/x', same: false },
+    { name: 'another path', a: 'http://h/v1/x', b: 'http://h/v1/x/', same: false },
+    { name: 'another query', a: 'http://h/v1/x?a=1', b: 'http://h/v1/x?a=2', same: false },
+    { name: 'a relative URL, as given', a: '/v1/x', b: '/v1/x', same: true },
+    { name: 'a relative URL, elsewhere', a: '/v1/x', b: 'http://h/v1/x', same: false },
+  ])('$name: same target $same', ({ a, b, same }) => {
+    expect(sameRequestTarget(a, b)).toBe(same);
   });
 });
 

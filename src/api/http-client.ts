@@ -3,11 +3,24 @@
  * connect and receive limits: it is set to connect + receive (10 s + 25 s for the API client,
  * 10 s + 60 s for the refresh client), so no request that the server answers in time is cut
  * short, and a dead connection still ends in a `NetworkFailure`.
+ *
+ * A request goes to the base URL and nowhere else: node's adapter follows no redirect and any
+ * 3xx answer fails the status check; the XHR transport (Android, web) follows redirects by itself,
+ * so an answer whose final URL is not the one requested is refused as an `UnexpectedFailure`,
+ * whatever its status and body.
  */
-import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { randomUUID } from 'expo-crypto';
 
 import type { AppConfig } from '@/core/app-config';
+import { UnexpectedFailure } from '@/core/failure';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const API_RECEIVE_TIMEOUT_MS = 25_000;
@@ -57,9 +70,20 @@ export function createApiHttpClient(
     transformResponse: [decodeBody],
     // Every status outside 200–299 is an error response; its body is still decoded.
     validateStatus: (status) => status >= 200 && status < 300,
+    // A redirect is answered as it is (node's adapter), and then fails the status check above.
+    maxRedirects: 0,
     // Time-outs come back as ETIMEDOUT, apart from aborted requests (ECONNABORTED).
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
   });
+  // First of the response hooks, so that no later one (a renewal after a 401) acts on an answer
+  // that came from elsewhere.
+  client.interceptors.response.use(
+    (response) => refuseRedirected(client, response),
+    (error: unknown) => {
+      if (isAxiosError(error) && error.response) refuseRedirected(client, error.response);
+      throw error;
+    },
+  );
   // Axios runs request interceptors in reverse order of registration: register the last first so
   // that they run in list order (request id first).
   const ordered = [RequestIdInterceptor, ...interceptors];
@@ -77,4 +101,63 @@ export function createRefreshHttpClient(config: AppConfig): AxiosInstance {
   const client = createApiHttpClient(config);
   client.defaults.timeout = CONNECT_TIMEOUT_MS + REFRESH_RECEIVE_TIMEOUT_MS;
   return client;
+}
+
+/**
+ * The answer, unless the transport followed a redirect to get it: the final URL that an XHR
+ * reports (`responseURL`) must be the one requested. Node's adapter reports none.
+ */
+function refuseRedirected(client: AxiosInstance, response: AxiosResponse): AxiosResponse {
+  const finalUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
+  if (typeof finalUrl !== 'string' || finalUrl === '') return response;
+  if (sameRequestTarget(client.getUri(response.config), finalUrl)) return response;
+  // The cause names the final status only: the other address may hold anything.
+  throw new UnexpectedFailure(
+    new AxiosError(
+      `Redirected answer, final status ${response.status}`,
+      ERR_REDIRECTED,
+      response.config,
+      response.request,
+      response,
+    ),
+  );
+}
+
+export const ERR_REDIRECTED = 'ERR_REDIRECTED';
+
+const ABSOLUTE_URL = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]*)([^?#]*)(\?[^#]*)?/i;
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * Whether two URLs name the same request target: scheme and host compared without case, a
+ * default port the same as none, percent-escapes the same as their characters (platforms
+ * re-encode a path in their own way), the fragment ignored. Anything else that differs is a
+ * redirect.
+ */
+export function sameRequestTarget(requested: string, received: string): boolean {
+  const a = target(requested);
+  const b = target(received);
+  return a !== undefined && b !== undefined ? a === b : requested === received;
+}
+
+function target(url: string): string | undefined {
+  const match = ABSOLUTE_URL.exec(url.trim());
+  if (!match) return undefined;
+  const scheme = match[1]!.toLowerCase();
+  let host = match[2]!.toLowerCase();
+  const port = /:(\d*)$/.exec(host);
+  if (port && (port[1] === '' || port[1] === DEFAULT_PORTS[scheme])) {
+    host = host.slice(0, -port[0].length);
+  }
+  const path = decode(match[3] || '/');
+  const query = decode(match[4] ?? '');
+  return `${scheme}://${host}${path}${query === '?' ? '' : query}`;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text.replace(/%[0-9a-f]{2}/gi, (escape) => escape.toUpperCase());
+  }
 }

@@ -230,12 +230,18 @@ describe('a renewal that fails', () => {
   it.each([
     { name: 'without network', mode: 'drop', failure: 'NetworkFailure' },
     { name: 'with a 503', mode: 'unavailable', failure: problem(503, 'MAINTENANCE') },
+    {
+      name: 'redirected elsewhere',
+      mode: 'redirect',
+      failure: 'UnexpectedFailure(AxiosError: Request failed with status code 307)',
+    },
   ] as const)('$name keeps the session, and the next request tries again', async (row) => {
     const s = await signedIn(-1);
     const before = s.kv.values.get(TOKENS_KEY);
     server.refreshMode = row.mode;
     expect(await outcome(api(s).account.getProfile())).toBe(row.failure);
     expect(server.seen('/v1/me')).toHaveLength(0);
+    expect(server.seen('/v1/auth/moved')).toHaveLength(0);
     expect(s.kv.values.get(TOKENS_KEY) === before).toBe(true);
     expect(s.kv.values.has(USER_KEY)).toBe(true);
     expect(stateOf(s)).toBeInstanceOf(SignedIn);

@@ -13,8 +13,8 @@ import {
 const challenge = (id: string, resendInS = 60): OtpChallengeResponse => ({
   challengeId: id,
   phone: '+224620000001',
-  expiresAt: new Date('2025-03-01T12:05:00Z'),
-  resendAvailableAt: new Date('2025-03-01T12:01:00Z'),
+  expiresAt: '2025-03-01T12:05:00Z',
+  resendAvailableAt: '2025-03-01T12:01:00Z',
   expiresInS: 300,
   resendInS,
 });

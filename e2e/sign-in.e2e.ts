@@ -62,7 +62,11 @@ describe('sign-in', () => {
         // A wrong code: the attempts left, and the boxes emptied for the next one.
         const otp = page.getByTestId('otp-input');
         await otp.fill(await wrongCode(sandbox, SEEDED.rider));
-        await page.getByText('Code incorrect. Il vous reste 4 essais.').waitFor(LONG);
+        // (The phone screen below holds the same text, hidden.)
+        await page
+          .getByText('Code incorrect. Il vous reste 4 essais.')
+          .filter({ visible: true })
+          .waitFor(LONG);
         expect(await otp.inputValue()).toBe('');
         await saveScreenshot(page, 'sign-in-code-rejected-light');
 

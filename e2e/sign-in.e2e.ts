@@ -68,6 +68,13 @@ describe('sign-in', () => {
           .filter({ visible: true })
           .waitFor(LONG);
         expect(await otp.inputValue()).toBe('');
+        // Every box turns to the error border (after its short transition).
+        await page.waitForFunction(() => {
+          const box = document.querySelector('[data-testid="otp-box-5"]');
+          if (!box) return false;
+          const style = getComputedStyle(box);
+          return style.borderTopColor === 'rgb(180, 35, 24)' && style.borderTopWidth === '2px';
+        });
         await saveScreenshot(page, 'sign-in-code-rejected-light');
 
         // "Changer de numéro" goes back with the digits still there.

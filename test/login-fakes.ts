@@ -56,4 +56,3 @@ export class FakeLoginRepository implements LoginRepository {
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
-

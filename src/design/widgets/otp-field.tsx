@@ -1,5 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { useSvTheme, type SvTheme } from '../theme';
 
@@ -124,7 +132,7 @@ export function SvOtpField({
         selectionColor="transparent"
         underlineColorAndroid="transparent"
         accessibilityLabel={`Code à ${length} chiffres`}
-        style={styles.input}
+        style={[styles.input, noFocusRing]}
         testID={testID ? `${testID}-input` : undefined}
       />
     </View>
@@ -186,6 +194,10 @@ function OtpBox({
     </Animated.View>
   );
 }
+
+/** Chrome draws its `auto` focus outline at any width; React Native's types know no `none`. */
+const noFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },

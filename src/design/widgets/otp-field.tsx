@@ -1,14 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Animated, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
+import { SvText as Text } from '../text-scale';
 import { useSvTheme, type SvTheme } from '../theme';
 
 export interface SvOtpFieldProps {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { clockProvider } from '@/core/clock';
@@ -9,6 +9,7 @@ import { SvAppBar } from '@/design/app-bar';
 import { SvTextButton } from '@/design/buttons';
 import { formatGuineaPhone } from '@/design/formatting';
 import { svSpace } from '@/design/spacing';
+import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 import { SvOtpField } from '@/design/widgets/otp-field';

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useProvider } from '@/core/providers';
 import { svSpace } from '@/design/spacing';
+import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
 import { SvDeveloperCredit } from '@/design/widgets/developer-credit';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';

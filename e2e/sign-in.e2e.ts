@@ -170,6 +170,7 @@ describe('sign-in', () => {
       { path: '/nulle-part', signedInAs: SEEDED.rider },
       async ({ app: { page } }) => {
         await page.getByText('Page introuvable').waitFor(LONG);
+        await saveScreenshot(page, 'not-found-page');
         await page.getByTestId('not-found-home').click();
         await page.getByTestId('home').waitFor(LONG);
         await onPath(page, '/');

@@ -86,6 +86,26 @@ export async function openApp(path: string, options: OpenAppOptions = {}): Promi
   };
 }
 
+/**
+ * Keeps the app on its splash screen, which otherwise shows only while the stored session is
+ * read: a stored token pair without its user record makes the restore sign out on the server
+ * first, and that request is left unanswered. The page is reloaded to start again with it.
+ */
+export async function holdOnSplash(app: OpenApp): Promise<void> {
+  await app.page.route('**/v1/auth/logout', () => undefined);
+  await app.page.evaluate(() =>
+    localStorage.setItem(
+      'sv.session.tokens',
+      JSON.stringify({
+        accessToken: 'held',
+        accessTokenExpiresAt: new Date(Date.now() + 3_600_000).toISOString(),
+        refreshToken: 'held',
+      }),
+    ),
+  );
+  await app.page.reload();
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const file = join(ARTIFACTS_DIR, `${name}.png`);

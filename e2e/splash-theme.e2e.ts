@@ -1,4 +1,4 @@
-import { openApp, saveConsole, saveScreenshot } from './harness';
+import { holdOnSplash, openApp, saveConsole, saveScreenshot } from './harness';
 
 describe('splash screen in both themes', () => {
   it.each([
@@ -8,6 +8,8 @@ describe('splash screen in both themes', () => {
     const app = await openApp('/splash', { colorScheme });
     const name = `splash-${colorScheme}`;
     try {
+      // Signed out, the splash gives way to the sign-in screen at once: hold it.
+      await holdOnSplash(app);
       const splash = app.page.getByTestId('splash');
       await splash.waitFor({ state: 'visible', timeout: 30_000 });
       const wordmark = app.page.getByRole('img', { name: 'SELO VA' });

@@ -1,5 +1,10 @@
-import { Redirect } from 'expo-router';
+import { Text, View } from 'react-native';
 
-export default function Index() {
-  return <Redirect href="/splash" />;
+// A stand-in for the home screen, which replaces this file.
+export default function Home() {
+  return (
+    <View testID="home" style={{ flex: 1 }}>
+      <Text>Accueil</Text>
+    </View>
+  );
 }

@@ -5,6 +5,7 @@
 import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { useMaxTextScale } from './text-scale';
 import { useSvTheme } from './theme';
 
 export interface SvAppBarProps {
@@ -17,6 +18,7 @@ export interface SvAppBarProps {
 
 export function SvAppBar({ title, onBack, children }: SvAppBarProps) {
   const { colors, fonts } = useSvTheme();
+  const maxScale = useMaxTextScale();
   // Paper draws trailing actions in the muted colour (white in the dark theme) by default.
   const actions = Children.map(children, (child) =>
     isValidElement<{ color?: string }>(child)
@@ -28,7 +30,12 @@ export function SvAppBar({ title, onBack, children }: SvAppBarProps) {
       {onBack ? (
         <Appbar.BackAction onPress={onBack} color={colors.onSurface} accessibilityLabel="Retour" />
       ) : null}
-      <Appbar.Content title={title ?? ''} titleStyle={fonts.titleMedium} color={colors.onSurface} />
+      <Appbar.Content
+        titleMaxFontSizeMultiplier={maxScale}
+        title={title ?? ''}
+        titleStyle={fonts.titleMedium}
+        color={colors.onSurface}
+      />
       {actions}
     </Appbar.Header>
   );

@@ -6,15 +6,27 @@
 import { StyleSheet } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
+import { useMaxTextScale } from './text-scale';
+
 type Props = Omit<ButtonProps, 'mode'>;
 
 export function SvFilledButton({ style, ...props }: Props) {
-  return <Button {...props} mode="contained" style={[styles.filled, style]} />;
+  const maxScale = useMaxTextScale();
+  return (
+    <Button
+      maxFontSizeMultiplier={maxScale}
+      {...props}
+      mode="contained"
+      style={[styles.filled, style]}
+    />
+  );
 }
 
 export function SvTextButton({ style, contentStyle, ...props }: Props) {
+  const maxScale = useMaxTextScale();
   return (
     <Button
+      maxFontSizeMultiplier={maxScale}
       {...props}
       mode="text"
       style={[styles.textButton, style]}

@@ -5,15 +5,19 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text, type SnackbarProps } from 'react-native-paper';
 
+import { useMaxTextScale } from './text-scale';
 import { useSvTheme } from './theme';
 
 export type SvSnackBarProps = Omit<SnackbarProps, 'children'> & { message: string };
 
 export function SvSnackBar({ message, style, ...props }: SvSnackBarProps) {
   const { colors, fonts } = useSvTheme();
+  const maxScale = useMaxTextScale();
   return (
     <Snackbar {...props} style={[styles.bar, style]}>
-      <Text style={[fonts.bodyMedium, { color: colors.surface }]}>{message}</Text>
+      <Text maxFontSizeMultiplier={maxScale} style={[fonts.bodyMedium, { color: colors.surface }]}>
+        {message}
+      </Text>
     </Snackbar>
   );
 }

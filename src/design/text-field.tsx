@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { useMaxTextScale } from './text-scale';
 import { useSvTheme } from './theme';
 
 export type SvTextFieldProps = Omit<TextInputProps, 'mode' | 'error'> & {
@@ -27,9 +28,11 @@ export function SvTextField({
   const { colors, fonts } = useSvTheme();
   const [focused, setFocused] = useState(false);
   const hasError = !!errorText;
+  const maxScale = useMaxTextScale();
   return (
     <View>
       <TextInput
+        maxFontSizeMultiplier={maxScale}
         {...props}
         mode="outlined"
         error={hasError}
@@ -53,7 +56,12 @@ export function SvTextField({
         outlineStyle={[styles.outline, { borderWidth: focused ? 2 : 1 }, outlineStyle]}
       />
       {hasError ? (
-        <HelperText type="error" visible style={[fonts.bodySmall, { color: colors.error }]}>
+        <HelperText
+          type="error"
+          visible
+          maxFontSizeMultiplier={maxScale}
+          style={[fonts.bodySmall, { color: colors.error }]}
+        >
           {errorText}
         </HelperText>
       ) : null}

@@ -1,20 +1,23 @@
 import { Stack, ThemeProvider } from 'expo-router';
-import { useEffect, useMemo } from 'react';
-import { useColorScheme } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { svDarkTheme, svLightTheme, svNavigationTheme } from '@/design/theme';
+import { SV_MAX_TEXT_SCALE, SvTextScale } from '@/design/text-scale';
+import { svDarkTheme, svLightTheme, svNavigationTheme, useSvTheme } from '@/design/theme';
 import { useSvFonts } from '@/design/typography';
 
 import { CrashReportBoundary } from './crash-reports';
+import { useFollowSession, useRedirect } from './router';
 
 export const APP_TITLE = 'SELO VA Livreur';
 
 /**
  * The root app: the frame around every page and the router's page stack, in the light or dark
- * theme as the phone is set. Nothing is drawn until the fonts are loaded; if they cannot be, the
- * app goes on in the system font.
+ * theme as the phone is set, in French only. Nothing is drawn until the fonts are loaded; if they
+ * cannot be, the app goes on in the system font.
  */
 export function SeloVaRiderApp() {
   const theme = useColorScheme() === 'dark' ? svDarkTheme() : svLightTheme();
@@ -23,16 +26,49 @@ export function SeloVaRiderApp() {
   useEffect(() => {
     if (fontError) console.warn(`Polices indisponibles : ${fontError}`);
   }, [fontError]);
+  useFollowSession();
+  useFrenchDocument();
   if (!fontsLoaded && !fontError) return null;
   return (
     <CrashReportBoundary>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <ThemeProvider value={navigationTheme}>
-            <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+            {/* Light system-bar icons on the dark theme, dark ones on the light theme. */}
+            <StatusBar style={theme.dark ? 'light' : 'dark'} />
+            <SvTextScale max={SV_MAX_TEXT_SCALE}>
+              {/* The update gate wraps the page stack here. */}
+              <Stack
+                screenOptions={{ headerShown: false, title: APP_TITLE }}
+                screenLayout={({ children }) => <AllowedPage>{children}</AllowedPage>}
+              />
+            </SvTextScale>
           </ThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </CrashReportBoundary>
   );
 }
+
+/**
+ * A page is drawn only where the rider may be: a location waiting for its redirect shows the
+ * empty surface, so a signed-out rider's typed `/wallet` never starts the wallet's requests.
+ */
+function AllowedPage({ children }: { children: ReactNode }) {
+  const { target } = useRedirect();
+  const { colors } = useSvTheme();
+  if (target !== undefined)
+    return <View style={[styles.fill, { backgroundColor: colors.surface }]} />;
+  return children;
+}
+
+/** The web preview's page is in French too (screen readers, the browser's own texts). */
+function useFrenchDocument(): void {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = 'fr';
+    }
+  }, []);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,4 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { SvText as Text } from '../text-scale';
 
 import { useSvTheme } from '../theme';
 

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { SvText as Text } from '../text-scale';
 import { useSvTheme } from '../theme';
 
 export const SvMessageTone = { info: 'info', error: 'error' } as const;

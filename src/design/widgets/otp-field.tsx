@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
+import { SvText as Text } from '../text-scale';
 import { useSvTheme, type SvTheme } from '../theme';
 
 export interface SvOtpFieldProps {
@@ -124,7 +125,7 @@ export function SvOtpField({
         selectionColor="transparent"
         underlineColorAndroid="transparent"
         accessibilityLabel={`Code à ${length} chiffres`}
-        style={styles.input}
+        style={[styles.input, noFocusRing]}
         testID={testID ? `${testID}-input` : undefined}
       />
     </View>
@@ -186,6 +187,10 @@ function OtpBox({
     </Animated.View>
   );
 }
+
+/** Chrome draws its `auto` focus outline at any width; React Native's types know no `none`. */
+const noFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },

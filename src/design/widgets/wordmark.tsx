@@ -1,5 +1,6 @@
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
+import { SvText as Text } from '../text-scale';
 import { useSvTheme } from '../theme';
 import { montserrat } from '../typography';
 

@@ -1,0 +1,117 @@
+/**
+ * Which page a rider may be on: navigation follows the session. The decision is `redirectFor`;
+ * the root app runs it at every change of location and at every move of the router's refresh
+ * counter, which counts the session's changes (and only those: the sign-in flow's own changes,
+ * a refused code for one, do not re-run it).
+ */
+import { router as expoRouter, usePathname } from 'expo-router';
+import { useEffect } from 'react';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { sessionControllerProvider } from '@/auth/providers';
+import { SessionRestoring, SignedOut, type SessionState } from '@/auth/session-controller';
+import { provider, useProvider } from '@/core/providers';
+import { loginControllerProvider } from '@/shell/login/login-controller';
+
+/** The router's table. `/login/code` is a child of `/login`; `/wallet` opens on top of `/`. */
+export const RiderRoutes = {
+  splash: '/splash',
+  login: '/login',
+  code: '/login/code',
+  home: '/',
+  wallet: '/wallet',
+} as const;
+
+const signInLocations: readonly string[] = [
+  RiderRoutes.splash,
+  RiderRoutes.login,
+  RiderRoutes.code,
+];
+
+/** The location to go to, or undefined to stay. */
+export function redirectFor(
+  session: SessionState,
+  hasChallenge: boolean,
+  location: string,
+): string | undefined {
+  if (session.kind === SessionRestoring.kind) {
+    return location === RiderRoutes.splash ? undefined : RiderRoutes.splash;
+  }
+  if (session.kind === SignedOut.kind) {
+    if (location === RiderRoutes.login) return undefined;
+    if (location === RiderRoutes.code && hasChallenge) return undefined;
+    return RiderRoutes.login;
+  }
+  return signInLocations.includes(location) ? RiderRoutes.home : undefined;
+}
+
+export interface RiderRouterOptions {
+  /** The session's store: each change moves the refresh counter. */
+  readonly session: StoreApi<SessionState>;
+  /** Whether the sign-in flow holds a code challenge, read at each redirect. */
+  readonly hasChallenge: () => boolean;
+}
+
+/** The redirect and its refresh signal; the pages themselves are expo-router's. */
+export class RiderRouter {
+  /** Starts at 0; one more at every change of the session state. */
+  readonly refresh: StoreApi<number> = createStore<number>()(() => 0);
+  private readonly _unsubscribe: () => void;
+
+  constructor(private readonly _options: RiderRouterOptions) {
+    this._unsubscribe = _options.session.subscribe(() => this.refresh.setState((n) => n + 1, true));
+  }
+
+  /** The redirect hook: the current session and flow, without watching them. */
+  redirect(location: string): string | undefined {
+    return redirectFor(this._options.session.getState(), this._options.hasChallenge(), location);
+  }
+
+  dispose(): void {
+    this._unsubscribe();
+  }
+}
+
+export const routerProvider = provider<RiderRouter>('routerProvider', (ref) => {
+  const session = ref.watch(sessionControllerProvider);
+  const router = new RiderRouter({
+    session: session.store,
+    hasChallenge: () => ref.read(loginControllerProvider).state.challenge !== undefined,
+  });
+  ref.onDispose(() => router.dispose());
+  return router;
+});
+
+/**
+ * "Go to": the target's pages replace the stack (the code screen comes with the phone screen
+ * below it, from the login stack's first route), so the pages left are closed.
+ */
+export function goTo(location: string): void {
+  if (expoRouter.canDismiss()) expoRouter.dismissAll();
+  expoRouter.replace(location);
+}
+
+/**
+ * The location and whether it waits for a redirect. The redirect is decided again when the
+ * location changes and when the refresh counter moves.
+ */
+export function useRedirect(): { location: string; target: string | undefined } {
+  const router = useProvider(routerProvider);
+  const refresh = useStore(router.refresh);
+  const location = usePathname();
+  // The counter is part of the decision's inputs: a new session state is a new decision.
+  void refresh;
+  return { location, target: router.redirect(location) };
+}
+
+/** Runs the redirect for the page stack: mounted once, around it. */
+export function useFollowSession(): void {
+  const router = useProvider(routerProvider);
+  const refresh = useStore(router.refresh);
+  const location = usePathname();
+  useEffect(() => {
+    const target = router.redirect(location);
+    if (target !== undefined && target !== location) goTo(target);
+  }, [router, refresh, location]);
+}

@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { useProvider } from '@/core/providers';
+import { svSpace } from '@/design/spacing';
+import { SvText as Text } from '@/design/text-scale';
+import { useSvTheme } from '@/design/theme';
+import { SvDeveloperCredit } from '@/design/widgets/developer-credit';
+import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
+import {
+  formatPhoneInput,
+  GuineaMobileInputFormatter,
+  SvPhoneField,
+} from '@/design/widgets/phone-field';
+import { SvPrimaryButton } from '@/design/widgets/primary-button';
+import { SvWordmark } from '@/design/widgets/wordmark';
+
+import { failureText } from '../failure-text';
+import { FormLayout } from '../form-layout';
+
+import { LoginController, loginControllerProvider } from './login-controller';
+
+export const PHONE_RULE = 'Le numéro contient 9 chiffres et commence par 6.';
+
+export interface PhoneScreenProps {
+  /** A code was sent: the code screen takes over. */
+  onCodeSent: () => void;
+}
+
+/** The first sign-in screen: the rider's mobile number, then a code by SMS. */
+export function PhoneScreen({ onCodeSent }: PhoneScreenProps) {
+  const { textTheme, colors } = useSvTheme();
+  const controller = useProvider(loginControllerProvider);
+  const { busy, failure } = useStore(controller.store);
+  // The kept digits come back grouped after "Changer de numéro".
+  const [text, setText] = useState(() => formatPhoneInput(controller.state.phone).text);
+  const [showError, setShowError] = useState(false);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = async (fieldText: string) => {
+    const digits = GuineaMobileInputFormatter.digitsOf(fieldText);
+    if (!LoginController.isValidPhone(digits)) {
+      setShowError(true);
+      return;
+    }
+    if ((await controller.requestCode(digits)) && shown.current) onCodeSent();
+  };
+  const complete = GuineaMobileInputFormatter.digitsOf(text).length === 9;
+
+  return (
+    <FormLayout
+      footer={
+        <View>
+          <SvPrimaryButton
+            label="Recevoir le code"
+            busy={busy}
+            onPress={complete ? () => void submit(text) : undefined}
+            testID="request-code"
+          />
+          <Text style={[textTheme.bodySmall, styles.terms]}>
+            En continuant, vous acceptez les conditions d’utilisation de SELO VA.
+          </Text>
+          <View style={styles.creditGap} />
+          <SvDeveloperCredit />
+        </View>
+      }
+    >
+      <View style={styles.wordmark}>
+        <SvWordmark size={28} />
+      </View>
+      <Text style={textTheme.headlineSmall} role="heading">
+        Votre numéro de téléphone
+      </Text>
+      <Text style={[textTheme.bodyMedium, styles.lead, { color: colors.onSurfaceVariant }]}>
+        Nous vous envoyons un code par SMS pour vous connecter. Pas de mot de passe à retenir.
+      </Text>
+      <SvPhoneField
+        value={text}
+        onChangeText={(next) => {
+          setText(next);
+          setShowError(false);
+        }}
+        errorText={showError ? PHONE_RULE : undefined}
+        enabled={!busy}
+        autofocus
+        onSubmit={(fieldText) => void submit(fieldText)}
+        testID="phone-field"
+      />
+      {failure ? (
+        <View style={styles.failure}>
+          <SvInlineMessage tone={SvMessageTone.error} text={failureText(failure)} />
+        </View>
+      ) : null}
+    </FormLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  wordmark: { paddingTop: svSpace.l, paddingBottom: svSpace.xl, alignItems: 'flex-start' },
+  lead: { marginTop: svSpace.xs, marginBottom: svSpace.l },
+  failure: { marginTop: svSpace.m },
+  terms: { marginTop: svSpace.s, textAlign: 'center' },
+  creditGap: { height: svSpace.xs },
+});

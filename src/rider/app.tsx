@@ -2,12 +2,14 @@ import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SV_MAX_TEXT_SCALE, SvTextScale } from '@/design/text-scale';
 import { svDarkTheme, svLightTheme, svNavigationTheme, useSvTheme } from '@/design/theme';
 import { useSvFonts } from '@/design/typography';
+import { SnackHost } from '@/shell/snack';
 
 import { CrashReportBoundary } from './crash-reports';
 import { useFollowSession, useRedirect } from './router';
@@ -31,21 +33,25 @@ export function SeloVaRiderApp() {
   if (!fontsLoaded && !fontError) return null;
   return (
     <CrashReportBoundary>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <ThemeProvider value={navigationTheme}>
-            {/* Light system-bar icons on the dark theme, dark ones on the light theme. */}
-            <StatusBar style={theme.dark ? 'light' : 'dark'} />
-            <SvTextScale max={SV_MAX_TEXT_SCALE}>
-              {/* The update gate wraps the page stack here. */}
-              <Stack
-                screenOptions={{ headerShown: false, title: APP_TITLE }}
-                screenLayout={({ children }) => <AllowedPage>{children}</AllowedPage>}
-              />
-            </SvTextScale>
-          </ThemeProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme}>
+            <ThemeProvider value={navigationTheme}>
+              {/* Light system-bar icons on the dark theme, dark ones on the light theme. */}
+              <StatusBar style={theme.dark ? 'light' : 'dark'} />
+              <SvTextScale max={SV_MAX_TEXT_SCALE}>
+                {/* The update gate wraps the page stack here. */}
+                <SnackHost>
+                  <Stack
+                    screenOptions={{ headerShown: false, title: APP_TITLE }}
+                    screenLayout={({ children }) => <AllowedPage>{children}</AllowedPage>}
+                  />
+                </SnackHost>
+              </SvTextScale>
+            </ThemeProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
     </CrashReportBoundary>
   );
 }

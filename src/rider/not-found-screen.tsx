@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { SvTextButton } from '@/design/buttons';
-import { svSpace } from '@/design/spacing';
+import { svSpace } from '@/design/tokens';
 import { SvText } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
 
@@ -26,6 +26,6 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: svSpace.l },
-  text: { marginTop: svSpace.xs, marginBottom: svSpace.m, textAlign: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: svSpace.xl },
+  text: { marginTop: svSpace.sm, marginBottom: svSpace.lg, textAlign: 'center' },
 });

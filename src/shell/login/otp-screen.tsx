@@ -8,7 +8,7 @@ import { useProvider } from '@/core/providers';
 import { SvAppBar } from '@/design/app-bar';
 import { SvTextButton } from '@/design/buttons';
 import { formatGuineaPhone } from '@/design/formatting';
-import { svSpace } from '@/design/spacing';
+import { svSpace } from '@/design/tokens';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
@@ -172,11 +172,11 @@ export function OtpScreen({ onChangeNumber }: OtpScreenProps) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1 },
-  sentTo: { marginTop: svSpace.xs },
+  sentTo: { marginTop: svSpace.sm },
   changeNumber: { alignSelf: 'flex-start' },
   flush: { paddingHorizontal: 0 },
   flushLabel: { marginHorizontal: 0 },
-  field: { marginTop: svSpace.m },
-  message: { marginTop: svSpace.m },
+  field: { marginTop: svSpace.lg },
+  message: { marginTop: svSpace.lg },
   footer: { alignItems: 'center' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useProvider } from '@/core/providers';
-import { svSpace } from '@/design/spacing';
+import { svSpace } from '@/design/tokens';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
 import { SvDeveloperCredit } from '@/design/widgets/developer-credit';
@@ -103,9 +103,9 @@ export function PhoneScreen({ onCodeSent }: PhoneScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  wordmark: { paddingTop: svSpace.l, paddingBottom: svSpace.xl, alignItems: 'flex-start' },
-  lead: { marginTop: svSpace.xs, marginBottom: svSpace.l },
-  failure: { marginTop: svSpace.m },
-  terms: { marginTop: svSpace.s, textAlign: 'center' },
-  creditGap: { height: svSpace.xs },
+  wordmark: { paddingTop: svSpace.xl, paddingBottom: svSpace.xxl, alignItems: 'flex-start' },
+  lead: { marginTop: svSpace.sm, marginBottom: svSpace.xl },
+  failure: { marginTop: svSpace.lg },
+  terms: { marginTop: svSpace.md, textAlign: 'center' },
+  creditGap: { height: svSpace.sm },
 });

@@ -269,12 +269,15 @@ const _Summary = function Summary({ wallet }: { wallet: WalletResponse }) {
         <_AmountRow label="Gains déjà réglés par l’agence" amount={wallet.earningsPaid} />
       ) : null}
       <_AmountRow label="Espèces à reverser à l’agence" amount={wallet.cashInHand} />
-      <ProgressBar
-        progress={ratio}
-        color={cashBarColor(ratio, colors.primary)}
-        style={styles.cashBar}
-        testID="cash-bar"
-      />
+      {/* Paper's bar takes the whole height of its parent on the web: the box sets it. */}
+      <View style={styles.cashBarBox}>
+        <ProgressBar
+          progress={ratio}
+          color={cashBarColor(ratio, colors.primary)}
+          style={styles.cashBar}
+          testID="cash-bar"
+        />
+      </View>
       <Text style={[textTheme.bodySmall, styles.ceiling]} testID="cash-ceiling">
         {cashCeilingText(wallet)}
       </Text>
@@ -401,7 +404,8 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   amountRow: { paddingVertical: 4 },
   grow: { flex: 1 },
-  cashBar: { height: 8, borderRadius: 4, marginTop: 8 },
+  cashBarBox: { height: 8, marginTop: 8 },
+  cashBar: { height: 8, borderRadius: 4 },
   ceiling: { marginTop: 4 },
   divider: { marginTop: 16, marginBottom: 12 },
   heading: { marginTop: 24, marginBottom: 8 },

@@ -7,9 +7,9 @@
  */
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Linking from 'expo-linking';
+import * as ExpoLinking from 'expo-linking';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DeviceDtoApp, ReleaseApp, ReleasePlatform, type AppReleaseResponse } from '@/api/models';
@@ -138,11 +138,18 @@ export interface UpdateLauncher {
 export type UrlOpener = (url: string) => Promise<unknown>;
 
 /**
+ * Android hands the link to the store or the browser. On the web preview expo-linking would load
+ * it in place of the app's own page; the preview opens it in a new tab instead.
+ */
+const openOutside: UrlOpener =
+  Platform.OS === 'web' ? (url) => Linking.openURL(url) : (url) => ExpoLinking.openURL(url);
+
+/**
  * Opens the update link with the phone's own apps (the store or the browser). Only an https
  * link is ever handed on; anything else is not opened.
  */
 export class UrlUpdateLauncher implements UpdateLauncher {
-  constructor(private readonly _openUrl: UrlOpener = (url) => Linking.openURL(url)) {}
+  constructor(private readonly _openUrl: UrlOpener = openOutside) {}
 
   async open(url: string): Promise<boolean> {
     const link = httpsLink(url);

@@ -10,6 +10,7 @@ import { SV_MAX_TEXT_SCALE, SvTextScale } from '@/design/text-scale';
 import { svDarkTheme, svLightTheme, svNavigationTheme, useSvTheme } from '@/design/theme';
 import { useSvFonts } from '@/design/typography';
 import { SnackHost } from '@/shell/snack';
+import { UpdateGate } from '@/shell/update-gate';
 
 import { CrashReportBoundary } from './crash-reports';
 import { useFollowSession, useRedirect } from './router';
@@ -40,13 +41,15 @@ export function SeloVaRiderApp() {
               {/* Light system-bar icons on the dark theme, dark ones on the light theme. */}
               <StatusBar style={theme.dark ? 'light' : 'dark'} />
               <SvTextScale max={SV_MAX_TEXT_SCALE}>
-                {/* The update gate wraps the page stack here. */}
-                <SnackHost>
-                  <Stack
-                    screenOptions={{ headerShown: false, title: APP_TITLE }}
-                    screenLayout={({ children }) => <AllowedPage>{children}</AllowedPage>}
-                  />
-                </SnackHost>
+                {/* The update gate covers every page, the sign-in screens included. */}
+                <UpdateGate>
+                  <SnackHost>
+                    <Stack
+                      screenOptions={{ headerShown: false, title: APP_TITLE }}
+                      screenLayout={({ children }) => <AllowedPage>{children}</AllowedPage>}
+                    />
+                  </SnackHost>
+                </UpdateGate>
               </SvTextScale>
             </ThemeProvider>
           </PaperProvider>

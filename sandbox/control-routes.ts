@@ -66,6 +66,8 @@ const FaultSpec = model('FaultSpec', {
   delayRate: optional(number()),
   delayMs: optional(integer()),
   dropRate: optional(number()),
+  dropAfterCommitRate: optional(number()),
+  seed: optional(integer()),
 });
 
 const SettingsChange = model('SettingsChange', {
@@ -237,12 +239,15 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
 
   app.put('/sandbox/faults', (request, reply) => {
     const f = readBody(FaultSpec, request.body);
-    for (const key of ['errorRate', 'delayRate', 'dropRate'] as const) {
+    for (const key of ['errorRate', 'delayRate', 'dropRate', 'dropAfterCommitRate'] as const) {
       const rate = f[key];
       if (rate !== undefined && !(rate >= 0 && rate <= 1)) invalid(key, 'Entre 0 et 1.');
     }
     if (f.delayMs !== undefined && !(f.delayMs >= 0 && f.delayMs <= 120_000)) {
       invalid('delayMs', 'Entre 0 et 120000.');
+    }
+    if (f.seed !== undefined && !(f.seed >= 0 && f.seed <= 0xffffffff)) {
+      invalid('seed', 'Entre 0 et 4294967295.');
     }
     if (f.route !== '*' && !f.route.startsWith('/v1/')) invalid('route', '`*` ou une route /v1/….');
     faults.set({
@@ -252,6 +257,8 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
       delayRate: f.delayRate ?? (f.delayMs ? 1 : 0),
       delayMs: f.delayMs ?? 0,
       dropRate: f.dropRate ?? 0,
+      dropAfterCommitRate: f.dropAfterCommitRate ?? 0,
+      seed: f.seed,
     });
     sendJson(reply, 200, faults.list());
   });

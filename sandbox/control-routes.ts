@@ -73,6 +73,7 @@ const FaultSpec = model('FaultSpec', {
 const SettingsChange = model('SettingsChange', {
   accessTtlS: optional(integer()),
   refreshTtlS: optional(integer()),
+  refreshReuseGraceS: optional(integer()),
   otpTtlS: optional(integer()),
   otpResendS: optional(integer()),
   otpMaxAttempts: optional(integer()),
@@ -273,7 +274,11 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
   app.put('/sandbox/settings', (request, reply) => {
     const change = readBody(SettingsChange, request.body);
     for (const [key, value] of Object.entries(change)) {
-      if (value !== undefined && !inSeconds(value)) invalid(key, `Entre 1 et ${MAX_SECONDS}.`);
+      // The grace alone may be 0: no grace at all.
+      const least = key === 'refreshReuseGraceS' ? 0 : 1;
+      if (value !== undefined && !(value >= least && value <= MAX_SECONDS)) {
+        invalid(key, `Entre ${least} et ${MAX_SECONDS}.`);
+      }
     }
     Object.assign(ctx.settings, definedOnly<Settings>(change));
     sendJson(reply, 200, { ...ctx.settings });

@@ -1,7 +1,9 @@
 /**
  * The hardened Android build, checked on the native project that `expo prebuild` generates
- * (offline, from the template that ships with expo) in a copy of the project, for a development
- * build against a sandbox on the LAN, a production build, and a production build with Firebase.
+ * offline in a copy of the project, for a development build against a sandbox on the LAN, a
+ * production build, and a production build with Firebase. The template is the devDependency
+ * expo-template-bare-minimum of our SDK, packed here: the one inside the expo package is the next
+ * SDK's, and without `--template` prebuild would fetch one from the registry when it can.
  *
  * The libraries' own manifests are merged by Gradle at build time; the test reads those of the
  * linked native modules from node_modules and merges their permissions and components the way
@@ -55,12 +57,37 @@ function copyProject(): string {
   return dir;
 }
 
+/** The template package, packed as prebuild wants it. */
+function packTemplate(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sv-template-'));
+  temps.push(dir);
+  const packed = spawnSync(
+    npx,
+    ['npm', 'pack', join(ROOT, 'node_modules', TEMPLATE), '--pack-destination', dir, '--json'],
+    { cwd: dir, encoding: 'utf8', env: { ...process.env, npm_config_offline: 'true' } },
+  );
+  if (packed.status !== 0) throw new Error(`npm pack failed:\n${packed.stderr}`);
+  return join(dir, (JSON.parse(packed.stdout) as { filename: string }[])[0]!.filename);
+}
+
+const TEMPLATE = 'expo-template-bare-minimum';
+let template: string;
+
 async function prebuild(env: Record<string, string>): Promise<Build> {
   const dir = copyProject();
   if (env.GOOGLE_SERVICES_JSON) {
     writeFileSync(join(dir, env.GOOGLE_SERVICES_JSON), JSON.stringify(fakeGoogleServices));
   }
-  const result = spawnSync(npx, ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  const args = [
+    'expo',
+    'prebuild',
+    '--platform',
+    'android',
+    '--no-install',
+    '--template',
+    template,
+  ];
+  const result = spawnSync(npx, args, {
     cwd: dir,
     encoding: 'utf8',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
@@ -115,6 +142,7 @@ const fakeGoogleServices = {
 };
 
 beforeAll(async () => {
+  template = packTemplate();
   builds.set(
     'development',
     await prebuild({
@@ -268,6 +296,16 @@ describe.each(['development', 'production', 'production with Firebase'])('the %s
         .sort(),
     ).toEqual(['location', 'mediaPlayback']);
   });
+});
+
+it('prebuilds from the template of the SDK the app is on', () => {
+  const major = (name: string) =>
+    (
+      JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+        version: string;
+      }
+    ).version.split('.')[0];
+  expect(major(TEMPLATE)).toBe(major('expo'));
 });
 
 describe('cleartextHosts', () => {

@@ -63,8 +63,8 @@ export interface E2eSandbox {
   offerJob(phone: string, options?: OfferOptions): Promise<{ id: string; jobId: string }>;
   deliveryCode(jobId: string): Promise<string>;
   /**
-   * Faults on one route of the app's API (`/v1/rider/wallet`, or `*` for all). Answers the
-   * schedule as set, with its seed: print it, so that a failing run can be replayed.
+   * Faults on one route of the app's API (`/v1/rider/wallet`, or `*` for all). Prints the
+   * schedule's seed (given or drawn by the sandbox) and answers the schedule as set.
    */
   fault(route: string, options: FaultOptions): Promise<FaultSchedule>;
   clearFaults(): Promise<void>;
@@ -145,7 +145,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<E2eSan
         ...options,
       })) as FaultSchedule[];
       const method = (options.method ?? '*').toUpperCase();
-      return schedules.find((f) => f.route === route && f.method === method)!;
+      const schedule = schedules.find((f) => f.route === route && f.method === method)!;
+      // In the test output, so that a failing run can be replayed with the same faults.
+      console.log(`Faults ${method} ${route}: seed ${schedule.seed}`);
+      return schedule;
     },
     clearFaults: async () => {
       await control('DELETE', '/sandbox/faults');

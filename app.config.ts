@@ -27,22 +27,37 @@ function buildKeys(): { svStage: string; svApiUrl: string } {
 }
 
 /**
- * What the device services need on Android: position fixes (precise, or approximate if the rider
- * chooses so), the position stream in a foreground service of type location (its type permission
- * is required from Android 14), notifications (the service's ongoing notification and push
- * messages; a run-time permission from Android 13), and wake locks. With the screen off it is the
- * foreground service that keeps positions coming and the playing sound that keeps the alarm going;
- * neither library takes a wake lock of its own (Firebase messaging declares WAKE_LOCK for its
- * message delivery). No background-location permission: the stream's service is started while
- * the app is in front, which Android allows without it.
+ * The permissions the app uses, each one justified in docs/architecture.md ("Android build"); a
+ * test on the prebuilt project holds the merged manifest to exactly that list. Libraries bring
+ * most of them themselves; they are listed here so that none goes unnoticed. No background
+ * location: the position stream's foreground service is started while the app is in front.
  */
 const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.WAKE_LOCK',
+];
+
+/**
+ * Declared by the template or by libraries for features the app does not use: shared storage,
+ * drawing over other apps (the debug build keeps it for the developer menu), vibration, Wi-Fi
+ * details (the network state library asks for them only if allowed), restarts after a reboot
+ * (only notifications scheduled for later need it; the app schedules none).
+ */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 /**
@@ -70,6 +85,8 @@ const FIREBASE_PLUGINS = GOOGLE_SERVICES_FILE
     ]
   : [];
 
+const BUILD_KEYS = buildKeys();
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'SELO VA Livreur',
@@ -81,11 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     ...(GOOGLE_SERVICES_FILE ? { googleServicesFile: GOOGLE_SERVICES_FILE } : {}),
     permissions: ANDROID_PERMISSIONS,
-    // Added by default by Expo's modules; the app reads and writes no shared storage.
-    blockedPermissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
+    blockedPermissions: BLOCKED_PERMISSIONS,
     package: 'gn.selova.livreur',
     versionCode: ANDROID_VERSION_CODE,
     // The session (tokens, user record) must not leave the phone in a backup. From Android 12
@@ -112,12 +125,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
     ],
     ...FIREBASE_PLUGINS,
+    // Cleartext only to the local sandbox of a development build; see the plugin.
+    ['./plugins/android-network-security.js', { apiUrl: BUILD_KEYS.svApiUrl }],
   ],
   experiments: {
     typedRoutes: false,
   },
   extra: {
-    ...buildKeys(),
+    ...BUILD_KEYS,
     androidVersionCode: ANDROID_VERSION_CODE,
   },
 });

@@ -32,7 +32,11 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // fastify's `inject` loads `cookie`, which ships as an ES module only.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/sandbox/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/sandbox/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
     },
     {
       // Browser journeys; `npm test` runs them after the others, with CHROMIUM_PATH set.

@@ -34,7 +34,17 @@ export interface FaultOptions {
   errorRate?: number;
   delayRate?: number;
   delayMs?: number;
+  /** Dropped before the request is handled: nothing happened. */
   dropRate?: number;
+  /** Dropped after the request is handled: the command happened, its answer is lost. */
+  dropAfterCommitRate?: number;
+  /** Replays the same faults request by request; without it the sandbox picks one. */
+  seed?: number;
+}
+
+/** A fault as the sandbox holds it, with the seed it draws from. */
+export interface FaultSchedule extends Required<FaultOptions> {
+  route: string;
 }
 
 export interface E2eSandbox {
@@ -52,8 +62,11 @@ export interface E2eSandbox {
   /** Offers a job to a rider now; answers the `OfferResponse`. */
   offerJob(phone: string, options?: OfferOptions): Promise<{ id: string; jobId: string }>;
   deliveryCode(jobId: string): Promise<string>;
-  /** Faults on one route of the app's API (`/v1/rider/wallet`, or `*` for all). */
-  fault(route: string, options: FaultOptions): Promise<void>;
+  /**
+   * Faults on one route of the app's API (`/v1/rider/wallet`, or `*` for all). Prints the
+   * schedule's seed (given or drawn by the sandbox) and answers the schedule as set.
+   */
+  fault(route: string, options: FaultOptions): Promise<FaultSchedule>;
   clearFaults(): Promise<void>;
   expireAccess(phone: string): Promise<void>;
   revokeSessions(phone: string): Promise<void>;
@@ -127,7 +140,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<E2eSan
       (await control('GET', `/sandbox/jobs/${encodeURIComponent(jobId)}/delivery-code`))
         .deliveryCode,
     fault: async (route, options) => {
-      await control('PUT', '/sandbox/faults', { route, ...options });
+      const schedules = (await control('PUT', '/sandbox/faults', {
+        route,
+        ...options,
+      })) as FaultSchedule[];
+      const method = (options.method ?? '*').toUpperCase();
+      const schedule = schedules.find((f) => f.route === route && f.method === method)!;
+      // In the test output, so that a failing run can be replayed with the same faults.
+      console.log(`Faults ${method} ${route}: seed ${schedule.seed}`);
+      return schedule;
     },
     clearFaults: async () => {
       await control('DELETE', '/sandbox/faults');

@@ -25,7 +25,7 @@ async function reloadWithCheck(page: Page) {
 
 describe('required-update gate', () => {
   it('covers a signed-out page; the button opens the https link', async () => {
-    await journey('update-gate-signed-out', { path: '/splash' }, async ({ app, sandbox }) => {
+    await journey('update-gate-signed-out', { path: '/login' }, async ({ app, sandbox }) => {
       const { page } = app;
       await sandbox.setAppRelease(APP_BUILD + 1, APK);
       const check = await reloadWithCheck(page);
@@ -76,7 +76,7 @@ describe('required-update gate', () => {
   });
 
   it('has no button for an http link, and leaves the app as usual below the minimum', async () => {
-    await journey('update-gate-http', { path: '/splash' }, async ({ app, sandbox }) => {
+    await journey('update-gate-http', { path: '/login' }, async ({ app, sandbox }) => {
       const { page } = app;
       await sandbox.setAppRelease(APP_BUILD + 1, 'http://example.org/selo-va-livreur.apk');
       await reloadWithCheck(page);
@@ -88,7 +88,7 @@ describe('required-update gate', () => {
 
       await sandbox.setAppRelease(APP_BUILD - 1, APK);
       await reloadWithCheck(page);
-      await page.getByTestId('splash').waitFor({ timeout: 30_000 });
+      await page.getByTestId('phone-field').waitFor({ timeout: 30_000 });
       expect(await page.getByTestId('update-required').count()).toBe(0);
       expect(app.consoleLines.filter((l) => /^\[(error|pageerror)\]/.test(l))).toEqual([]);
       expect(app.consoleLines.filter((l) => l.includes('Vérification de version'))).toEqual([]);
@@ -96,13 +96,13 @@ describe('required-update gate', () => {
   });
 
   it('lets the app run when the check fails, with one console line', async () => {
-    await journey('update-gate-failed', { path: '/splash' }, async ({ app, sandbox }) => {
+    await journey('update-gate-failed', { path: '/login' }, async ({ app, sandbox }) => {
       const { page } = app;
       await sandbox.fault('/v1/app-release', { errorRate: 1 });
       const line = page.waitForEvent('console', (m) => m.text().includes('Vérification'));
       await reloadWithCheck(page);
       expect((await line).text()).toMatch(/^Vérification de version impossible : ApiFailure\(500 /);
-      await page.getByTestId('splash').waitFor({ timeout: 30_000 });
+      await page.getByTestId('phone-field').waitFor({ timeout: 30_000 });
       expect(app.consoleLines.filter((l) => l.includes('Vérification'))).toHaveLength(1);
       expect(await page.getByTestId('update-required').count()).toBe(0);
     });

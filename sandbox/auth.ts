@@ -154,6 +154,7 @@ function issueTokens(ctx: Ctx, sessionId: string): TokensResponse {
 }
 
 interface RefreshRow {
+  rowid: number;
   session_id: string;
   expires_at: number;
   used_at: number | null;
@@ -164,25 +165,51 @@ interface RefreshRow {
 /**
  * Rotates the pair. A refresh token works once: presenting it again revokes its session, since
  * only a copy held by someone else can be presented twice.
+ *
+ * One exception, the grace of a lost answer: a phone whose renewal was carried out but whose
+ * answer never arrived (the connection dropped on the way back) still holds the previous token
+ * and presents it again. Within `refreshReuseGraceS` of its first use, and as long as no token
+ * issued after it has been presented, the token gets a new pair once more; the pair it got
+ * before, which nobody has seen, stops working. Later, or once the chain has moved on, a second
+ * presentation is a copy held by someone else and ends the session.
  */
 export function refresh(ctx: Ctx, refreshToken: string): TokensResponse | Problem {
   const now = ctx.clock.now();
   const row = ctx.db
     .prepare(
-      `SELECT r.session_id, r.expires_at, r.used_at, s.revoked_at, s.user_id
+      `SELECT r.rowid, r.session_id, r.expires_at, r.used_at, s.revoked_at, s.user_id
        FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.hash = ?`,
     )
     .get(sha256(refreshToken)) as RefreshRow | undefined;
   if (!row || row.revoked_at !== null || now >= row.expires_at) throw problems.refreshInvalid();
   if (row.used_at !== null) {
-    revokeSession(ctx, row.session_id);
-    return problems.refreshInvalid();
+    if (!lostAnswer(ctx, row, now)) {
+      revokeSession(ctx, row.session_id);
+      return problems.refreshInvalid();
+    }
+    if (userById(ctx, row.user_id)?.blocked) throw problems.accountBlocked();
+    ctx.db
+      .prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND rowid > ?')
+      .run(row.session_id, row.rowid);
+    return issueTokens(ctx, row.session_id);
   }
   if (userById(ctx, row.user_id)?.blocked) throw problems.accountBlocked();
   ctx.db
     .prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?')
     .run(now, sha256(refreshToken));
   return issueTokens(ctx, row.session_id);
+}
+
+/** A used token presented again within the grace, while the tokens issued after it lie unused. */
+function lostAnswer(ctx: Ctx, row: RefreshRow, now: number): boolean {
+  if (row.used_at === null) return false;
+  if (now - row.used_at >= ctx.settings.refreshReuseGraceS * 1000) return false;
+  const movedOn = ctx.db
+    .prepare(
+      'SELECT 1 FROM refresh_tokens WHERE session_id = ? AND rowid > ? AND used_at IS NOT NULL',
+    )
+    .get(row.session_id, row.rowid);
+  return movedOn === undefined;
 }
 
 export interface Caller {

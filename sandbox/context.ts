@@ -7,6 +7,11 @@ export interface Settings {
   accessTtlS: number;
   /** Lifetime of a refresh token. */
   refreshTtlS: number;
+  /**
+   * How long a used refresh token may be presented again for a renewal whose answer was lost
+   * (see `refresh` in auth.ts); 0 ends the session at any second presentation.
+   */
+  refreshReuseGraceS: number;
   /** How long a sign-in code is accepted. */
   otpTtlS: number;
   /** Wait between two codes for one number. */
@@ -28,6 +33,7 @@ export const MAX_SECONDS = 10 * 365 * 24 * 3600;
 export const defaultSettings: Settings = {
   accessTtlS: 15 * 60,
   refreshTtlS: 30 * 24 * 3600,
+  refreshReuseGraceS: 60,
   otpTtlS: 5 * 60,
   otpResendS: 60,
   otpMaxAttempts: 5,

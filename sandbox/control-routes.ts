@@ -73,11 +73,14 @@ const FaultSpec = model('FaultSpec', {
   delayRate: optional(number()),
   delayMs: optional(wholeNumber()),
   dropRate: optional(number()),
+  dropAfterCommitRate: optional(number()),
+  seed: optional(wholeNumber()),
 });
 
 const SettingsChange = model('SettingsChange', {
   accessTtlS: optional(wholeNumber()),
   refreshTtlS: optional(wholeNumber()),
+  refreshReuseGraceS: optional(wholeNumber()),
   otpTtlS: optional(wholeNumber()),
   otpResendS: optional(wholeNumber()),
   otpMaxAttempts: optional(wholeNumber()),
@@ -244,12 +247,15 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
 
   app.put('/sandbox/faults', (request, reply) => {
     const f = readBody(FaultSpec, request.body);
-    for (const key of ['errorRate', 'delayRate', 'dropRate'] as const) {
+    for (const key of ['errorRate', 'delayRate', 'dropRate', 'dropAfterCommitRate'] as const) {
       const rate = f[key];
       if (rate !== undefined && !(rate >= 0 && rate <= 1)) invalid(key, 'Entre 0 et 1.');
     }
     if (f.delayMs !== undefined && !(f.delayMs >= 0 && f.delayMs <= 120_000)) {
       invalid('delayMs', 'Entre 0 et 120000.');
+    }
+    if (f.seed !== undefined && !(f.seed >= 0 && f.seed <= 0xffffffff)) {
+      invalid('seed', 'Entre 0 et 4294967295.');
     }
     if (f.route !== '*' && !f.route.startsWith('/v1/')) invalid('route', '`*` ou une route /v1/….');
     faults.set({
@@ -259,6 +265,8 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
       delayRate: f.delayRate ?? (f.delayMs ? 1 : 0),
       delayMs: f.delayMs ?? 0,
       dropRate: f.dropRate ?? 0,
+      dropAfterCommitRate: f.dropAfterCommitRate ?? 0,
+      seed: f.seed,
     });
     sendJson(reply, 200, faults.list());
   });
@@ -273,7 +281,11 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
   app.put('/sandbox/settings', (request, reply) => {
     const change = readBody(SettingsChange, request.body);
     for (const [key, value] of Object.entries(change)) {
-      if (value !== undefined && !inSeconds(value)) invalid(key, `Entre 1 et ${MAX_SECONDS}.`);
+      // The grace alone may be 0: no grace at all.
+      const least = key === 'refreshReuseGraceS' ? 0 : 1;
+      if (value !== undefined && !(value >= least && value <= MAX_SECONDS)) {
+        invalid(key, `Entre ${least} et ${MAX_SECONDS}.`);
+      }
     }
     Object.assign(ctx.settings, definedOnly<Settings>(change));
     sendJson(reply, 200, { ...ctx.settings });

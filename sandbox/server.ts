@@ -87,6 +87,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     onSecret: options.onSecret ?? (() => {}),
   };
   const faults = new Faults(seededRandom(seedValue ^ 0x5eed));
+  const dropAfterCommit = new WeakSet<object>();
   if (empty) tx(ctx, () => seed(ctx));
 
   const tick = () => tx(ctx, () => dispatch(ctx));
@@ -168,6 +169,11 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       if (action.kind === 'error') {
         throw new Problem(500, 'FAULT_INJECTED', 'Erreur serveur simulée par le bac à sable.');
       }
+      if (action.dropAfterCommit) dropAfterCommit.add(request);
+    });
+    // The command has run and its transaction is committed: the answer is lost on the way.
+    v1.addHook('onSend', async (request) => {
+      if (dropAfterCommit.delete(request)) request.raw.socket.destroy();
     });
     apiRoutes(v1, ctx);
   });

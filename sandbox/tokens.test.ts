@@ -69,14 +69,55 @@ describe('refresh', () => {
     expect((await me(renewed.body.accessToken)).status).toBe(200);
   });
 
-  it('refuses a used refresh token and ends the session it belonged to', async () => {
+  it.each([
+    {
+      name: 'once the pair it gave has been renewed in turn',
+      between: async (renewed: { refreshToken: string }) => {
+        expect((await refresh(renewed.refreshToken)).status).toBe(200);
+      },
+    },
+    {
+      name: 'after the grace of a lost answer (60 s)',
+      between: async () => {
+        t.clock.advance(60);
+      },
+    },
+  ])('refuses a used refresh token $name and ends its session', async ({ between }) => {
     const login = await t.signIn(SEEDED.rider);
-    const renewed = await refresh(login.refreshToken);
+    const renewed = (await refresh(login.refreshToken)).body;
+    await between(renewed);
     const reused = await refresh(login.refreshToken);
     expect(reused.status).toBe(401);
     expect(reused.body.code).toBe('REFRESH_TOKEN_INVALID');
-    expect((await me(renewed.body.accessToken)).status).toBe(401);
-    expect((await refresh(renewed.body.refreshToken)).status).toBe(401);
+    const [session] = t.sandbox.db.prepare('SELECT revoked_at FROM sessions').all() as {
+      revoked_at: number | null;
+    }[];
+    expect(session?.revoked_at).not.toBeNull();
+    expect((await me(renewed.accessToken)).status).toBe(401);
+  });
+
+  it('renews again for a used token within the grace, while its pair lies unseen', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    const lost = (await refresh(login.refreshToken)).body; // its answer never reached the phone
+    t.clock.advance(30);
+    const again = await refresh(login.refreshToken);
+    expect(again.status).toBe(200);
+    // The pair nobody saw stops working; the session goes on with the new one.
+    expect((await me(lost.accessToken)).status).toBe(401);
+    expect((await refresh(lost.refreshToken)).status).toBe(401);
+    expect((await me(again.body.accessToken)).status).toBe(200);
+    // The second answer was lost too: still within the window of the first use.
+    t.clock.advance(29);
+    const third = await refresh(login.refreshToken);
+    expect(third.status).toBe(200);
+    expect((await refresh(third.body.refreshToken)).status).toBe(200);
+  });
+
+  it('has no grace when it is set to 0', async () => {
+    await t.call('PUT', '/sandbox/settings', { body: { refreshReuseGraceS: 0 } });
+    const login = await t.signIn(SEEDED.rider);
+    await refresh(login.refreshToken);
+    expect((await refresh(login.refreshToken)).status).toBe(401);
   });
 
   it('refuses an expired refresh token', async () => {

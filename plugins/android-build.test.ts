@@ -1,0 +1,320 @@
+/**
+ * The hardened Android build, checked on the native project that `expo prebuild` generates
+ * offline in a copy of the project, for a development build against a sandbox on the LAN, a
+ * production build, and a production build with Firebase. The template is the devDependency
+ * expo-template-bare-minimum of our SDK, packed here: the one inside the expo package is the next
+ * SDK's, and without `--template` prebuild would fetch one from the registry when it can.
+ *
+ * The libraries' own manifests are merged by Gradle at build time; the test reads those of the
+ * linked native modules from node_modules and merges their permissions and components the way
+ * the manifest merger does (a `tools:node="remove"` of the app wins). Manifests inside the
+ * Firebase and Google Play services archives that Gradle downloads are not seen here.
+ */
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+const { cleartextHosts } = require('./android-network-security.js') as {
+  cleartextHosts(apiUrl: string): string[];
+};
+
+const ROOT = resolve(__dirname, '..');
+const LAN_SANDBOX = 'http://192.168.1.20:8787';
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Element = { $?: Record<string, string>; [child: string]: unknown };
+
+interface Build {
+  dir: string;
+  manifest: Manifest;
+  /** Manifests of the linked native modules, by package name. */
+  libraries: Map<string, Manifest>;
+}
+
+const builds = new Map<string, Build>();
+const temps: string[] = [];
+
+/** The project's files that prebuild reads, copied, with node_modules linked. */
+function copyProject(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sv-prebuild-'));
+  temps.push(dir);
+  for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets']) {
+    cpSync(join(ROOT, name), join(dir, name), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** The template package, packed as prebuild wants it. */
+function packTemplate(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sv-template-'));
+  temps.push(dir);
+  const packed = spawnSync(
+    npx,
+    ['npm', 'pack', join(ROOT, 'node_modules', TEMPLATE), '--pack-destination', dir, '--json'],
+    { cwd: dir, encoding: 'utf8', env: { ...process.env, npm_config_offline: 'true' } },
+  );
+  if (packed.status !== 0) throw new Error(`npm pack failed:\n${packed.stderr}`);
+  return join(dir, (JSON.parse(packed.stdout) as { filename: string }[])[0]!.filename);
+}
+
+const TEMPLATE = 'expo-template-bare-minimum';
+let template: string;
+
+async function prebuild(env: Record<string, string>): Promise<Build> {
+  const dir = copyProject();
+  if (env.GOOGLE_SERVICES_JSON) {
+    writeFileSync(join(dir, env.GOOGLE_SERVICES_JSON), JSON.stringify(fakeGoogleServices));
+  }
+  const args = [
+    'expo',
+    'prebuild',
+    '--platform',
+    'android',
+    '--no-install',
+    '--template',
+    template,
+  ];
+  const result = spawnSync(npx, args, {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+  });
+  if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  return { dir, manifest, libraries: await libraryManifests(dir) };
+}
+
+/** The Expo modules autolinking finds, and the other native dependencies of package.json. */
+async function libraryManifests(dir: string): Promise<Map<string, Manifest>> {
+  const resolved = spawnSync(
+    npx,
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    { cwd: dir, encoding: 'utf8' },
+  );
+  const expoModules = (
+    JSON.parse(resolved.stdout) as {
+      modules: { packageName: string; projects: { sourceDir: string }[] }[];
+    }
+  ).modules.flatMap((m) => m.projects.map((p) => [m.packageName, p.sourceDir] as const));
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const others = Object.keys(pkg.dependencies).map(
+    (name) => [name, join(ROOT, 'node_modules', name, 'android')] as const,
+  );
+  const out = new Map<string, Manifest>();
+  for (const [name, sourceDir] of [...expoModules, ...others]) {
+    const file = join(sourceDir, 'src/main/AndroidManifest.xml');
+    if (existsSync(file) && !out.has(name)) {
+      out.set(name, await AndroidConfig.Manifest.readAndroidManifestAsync(file));
+    }
+  }
+  return out;
+}
+
+const fakeGoogleServices = {
+  project_info: { project_number: '1', project_id: 'sv-test', storage_bucket: 'sv-test.example' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:1:android:1',
+        android_client_info: { package_name: 'gn.selova.livreur' },
+      },
+      api_key: [{ current_key: 'not-a-key' }],
+    },
+  ],
+  configuration_version: '1',
+};
+
+beforeAll(async () => {
+  template = packTemplate();
+  builds.set(
+    'development',
+    await prebuild({
+      EAS_BUILD_PROFILE: 'development',
+      SV_STAGE: 'local',
+      SV_API_URL: LAN_SANDBOX,
+    }),
+  );
+  const production = {
+    EAS_BUILD_PROFILE: 'production',
+    SV_STAGE: 'production',
+    SV_API_URL: 'https://api.selova.example',
+  };
+  builds.set('production', await prebuild(production));
+  builds.set(
+    'production with Firebase',
+    await prebuild({ ...production, GOOGLE_SERVICES_JSON: 'google-services.json' }),
+  );
+}, 180_000);
+
+afterAll(() => {
+  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
+});
+
+const application = (m: Manifest) => m.manifest.application![0] as unknown as Element;
+const list = (node: unknown, child: string) =>
+  ((node as Element | undefined)?.[child] as Element[] | undefined) ?? [];
+const attr = (e: Element, name: string) => e.$?.[`android:${name}`];
+
+/** Permissions as the manifest merger leaves them: the app's removals win over the libraries. */
+function mergedPermissions(build: Build): string[] {
+  const app = list(build.manifest.manifest, 'uses-permission');
+  const removed = new Set(
+    app.filter((p) => p.$?.['tools:node'] === 'remove').map((p) => attr(p, 'name')),
+  );
+  const names = new Set<string>();
+  for (const p of [
+    ...app,
+    ...[...build.libraries.values()].flatMap((l) => list(l.manifest, 'uses-permission')),
+  ]) {
+    const name = attr(p, 'name')!;
+    if (!removed.has(name)) names.add(name);
+  }
+  return [...names].sort();
+}
+
+/** Activities, services, receivers and providers of the app and its libraries. */
+function components(build: Build): { owner: string; kind: string; element: Element }[] {
+  const owners: [string, Manifest][] = [['app', build.manifest], ...build.libraries];
+  return owners.flatMap(([owner, m]) =>
+    ['activity', 'activity-alias', 'service', 'receiver', 'provider'].flatMap((kind) =>
+      list(m.manifest.application?.[0], kind).map((element) => ({ owner, kind, element })),
+    ),
+  );
+}
+
+/** Exported explicitly, or implicitly by an intent filter without an `exported` attribute. */
+const isExported = (e: Element) =>
+  attr(e, 'exported') === 'true' ||
+  (attr(e, 'exported') === undefined && list(e, 'intent-filter').length > 0);
+
+/** The permissions justified in docs/architecture.md, with their reasons. */
+function documentedPermissions(): Map<string, string> {
+  const text = readFileSync(join(ROOT, 'docs/architecture.md'), 'utf8');
+  const rows = [...text.matchAll(/^\| `(android\.permission\.[A-Z_]+)`\s*\|\s*(.*?)\s*\|$/gm)];
+  return new Map(rows.map(([, name, why]) => [name!, why!]));
+}
+
+describe.each(['development', 'production', 'production with Firebase'])('the %s build', (name) => {
+  const build = () => builds.get(name)!;
+
+  it('has Firebase exactly when given its configuration', () => {
+    const gradle = readFileSync(join(build().dir, 'android/app/build.gradle'), 'utf8');
+    expect(gradle.includes('com.google.gms.google-services')).toBe(name.endsWith('Firebase'));
+  });
+
+  it('keeps the session out of backups and device transfers', async () => {
+    const app = application(build().manifest);
+    expect(attr(app, 'allowBackup')).toBe('false');
+    const rulesName = attr(app, 'dataExtractionRules')!.replace('@xml/', '');
+    const rules = (await XML.readXMLAsync({
+      path: join(ROOT, `node_modules/expo-secure-store/android/src/main/res/xml/${rulesName}.xml`),
+    })) as { 'data-extraction-rules': Record<string, Element[]> };
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const excluded = list(rules['data-extraction-rules'][part]![0], 'exclude').map((e) => e.$);
+      expect(excluded).toContainEqual({ domain: 'sharedpref', path: 'SecureStore' });
+    }
+  });
+
+  it('allows cleartext traffic only to the development build’s sandbox', async () => {
+    const { dir, manifest } = build();
+    const app = application(manifest);
+    expect(attr(app, 'usesCleartextTraffic')).toBeUndefined();
+    expect(attr(app, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    const config = (await XML.readXMLAsync({
+      path: join(dir, 'android/app/src/main/res/xml/network_security_config.xml'),
+    })) as { 'network-security-config': Record<string, Element[]> };
+    const root = config['network-security-config'];
+    expect(root['base-config']![0]!.$).toEqual({ cleartextTrafficPermitted: 'false' });
+    const cleartext = (root['domain-config'] ?? [])
+      .filter((d) => d.$?.cleartextTrafficPermitted === 'true')
+      .flatMap((d) => list(d, 'domain').map((e) => (e as unknown as { _: string })._));
+    expect(cleartext).toEqual(
+      name === 'development' ? ['localhost', '127.0.0.1', '192.168.1.20'] : [],
+    );
+    for (const set of ['debug', 'debugOptimized']) {
+      const file = join(dir, `android/app/src/${set}/AndroidManifest.xml`);
+      if (existsSync(file)) expect(readFileSync(file, 'utf8')).not.toMatch(/usesCleartextTraffic/);
+    }
+  });
+
+  it('asks exactly for the permissions justified in docs/architecture.md', () => {
+    const documented = documentedPermissions();
+    expect(mergedPermissions(build())).toEqual([...documented.keys()].sort());
+    for (const why of documented.values()) expect(why.length).toBeGreaterThan(20);
+  });
+
+  it('exports only the launcher and Firebase’s message receiver', () => {
+    const exported = components(build())
+      .filter((c) => isExported(c.element))
+      .map((c) => ({
+        owner: c.owner,
+        name: attr(c.element, 'name'),
+        permission: attr(c.element, 'permission'),
+      }));
+    expect(exported).toEqual([
+      { owner: 'app', name: '.MainActivity', permission: undefined },
+      {
+        owner: '@react-native-firebase/messaging',
+        name: '.ReactNativeFirebaseMessagingReceiver',
+        permission: 'com.google.android.c2dm.permission.SEND',
+      },
+    ]);
+    const launcher = components(build()).find((c) => attr(c.element, 'name') === '.MainActivity')!;
+    const categories = list(launcher.element, 'intent-filter')
+      .flatMap((f) => list(f, 'category'))
+      .map((c) => attr(c, 'name'));
+    expect(categories).toContain('android.intent.category.LAUNCHER');
+  });
+
+  it('runs the position stream in a foreground service of type location', () => {
+    const services = components(build()).filter((c) => c.kind === 'service');
+    const location = services.find((c) => c.owner === 'expo-location')!;
+    expect(attr(location.element, 'foregroundServiceType')).toBe('location');
+    expect(attr(location.element, 'exported')).toBe('false');
+    // The alarm's player is the only other foreground service.
+    expect(
+      services
+        .filter((c) => attr(c.element, 'foregroundServiceType'))
+        .map((c) => attr(c.element, 'foregroundServiceType'))
+        .sort(),
+    ).toEqual(['location', 'mediaPlayback']);
+  });
+});
+
+it('prebuilds from the template of the SDK the app is on', () => {
+  const major = (name: string) =>
+    (
+      JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+        version: string;
+      }
+    ).version.split('.')[0];
+  expect(major(TEMPLATE)).toBe(major('expo'));
+});
+
+describe('cleartextHosts', () => {
+  it.each([
+    { url: 'https://api.selova.example', hosts: [] },
+    { url: 'http://127.0.0.1:8787', hosts: ['localhost', '127.0.0.1'] },
+    { url: 'http://192.168.1.20:8787', hosts: ['localhost', '127.0.0.1', '192.168.1.20'] },
+    { url: 'http://[::1]:8787', hosts: ['localhost', '127.0.0.1', '::1'] },
+  ])('$url → $hosts', ({ url, hosts }) => {
+    expect(cleartextHosts(url)).toEqual(hosts);
+  });
+});

@@ -104,6 +104,9 @@ describe('start-up over a damaged secure store', () => {
         _layout: require('@/app/_layout').default,
         index: require('@/app/index').default,
         splash: require('@/app/splash').default,
+        'login/_layout': require('@/app/login/_layout').default,
+        'login/index': require('@/app/login/index').default,
+        'login/code': require('@/app/login/code').default,
       },
       { wrapper: Wrapper },
     );
@@ -111,12 +114,15 @@ describe('start-up over a damaged secure store', () => {
     await act(() => controller.restored);
 
     expect(controller.state).toBe(SignedOut);
-    await waitFor(() => expect(screen.toJSON()).not.toBeNull());
-    expect(lines).toHaveLength(n);
-    for (const line of lines) {
+    // Signed out, the rider is on the phone entry screen.
+    expect(await screen.findByTestId('phone-field')).toBeTruthy();
+    const session = lines.filter((l) => !l.startsWith('Vérification de version impossible'));
+    expect(session).toHaveLength(n);
+    for (const line of session) {
       expect(line).toMatch(/^Session enregistrée inutilisable : Error: Could not decrypt/);
-      expect(line).not.toMatch(/svtest-secret/);
     }
+    // The update check (nothing answers it here) writes its own line; no line names a secret.
+    for (const line of lines) expect(line).not.toMatch(/svtest-secret/);
     // The unreadable session is deleted where the store allows it; the installation id stays.
     if (n > 0) expect(deleteItem.mock.calls.map(([key]) => key)).toEqual([TOKENS_KEY, USER_KEY]);
     expect(deleteItem).not.toHaveBeenCalledWith(INSTALLATION_ID_KEY);

@@ -1,0 +1,16 @@
+/** The design system's spacing steps and corner radii, in logical pixels. */
+export const svSpace = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
+export const svRadius = {
+  /** Inputs, code boxes, filled buttons. */
+  md: 12,
+  /** Cards. */
+  lg: 20,
+} as const;

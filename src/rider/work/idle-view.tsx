@@ -206,18 +206,21 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         )}
       </ScrollView>
       <Portal>
-        <Dialog visible={isConfirmingLogout} onDismiss={() => logout(false)}>
-          <Dialog.Title>Se déconnecter ?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={textTheme.bodyMedium}>Ce téléphone ne recevra plus de courses.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <SvTextButton onPress={() => logout(false)}>Annuler</SvTextButton>
-            <SvFilledButton onPress={() => logout(true)} testID="logout-confirm">
-              Se déconnecter
-            </SvFilledButton>
-          </Dialog.Actions>
-        </Dialog>
+        {/* Mounted only while asked, so that a closed dialog is gone at once. */}
+        {isConfirmingLogout ? (
+          <Dialog visible onDismiss={() => logout(false)}>
+            <Dialog.Title>Se déconnecter ?</Dialog.Title>
+            <Dialog.Content>
+              <Text style={textTheme.bodyMedium}>Ce téléphone ne recevra plus de courses.</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <SvTextButton onPress={() => logout(false)}>Annuler</SvTextButton>
+              <SvFilledButton onPress={() => logout(true)} testID="logout-confirm">
+                Se déconnecter
+              </SvFilledButton>
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
       </Portal>
     </View>
   );

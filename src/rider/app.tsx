@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { svDarkTheme, svLightTheme, svNavigationTheme } from '@/design/theme';
 import { useSvFonts } from '@/design/typography';
+import { SnackHost } from '@/shell/snack';
 
 import { CrashReportBoundary } from './crash-reports';
 
@@ -29,7 +30,9 @@ export function SeloVaRiderApp() {
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <ThemeProvider value={navigationTheme}>
-            <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+            <SnackHost>
+              <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+            </SnackHost>
           </ThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>

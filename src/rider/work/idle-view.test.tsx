@@ -93,7 +93,9 @@ describe('IdleView: looks', () => {
 
   it('the cash-ceiling warning shows online and offline alike', async () => {
     await idle(profile({ availability: 'ONLINE', cashInHand: 170_000, cashLimit: 200_000 }));
-    expect(screen.getByText(/^Vous avez 170.000.GNF en espèces sur 200.000.GNF autorisés/)).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^Vous avez 170.000.GNF en espèces sur 200.000.GNF autorisés/),
+    ).toBeOnTheScreen();
   });
 });
 

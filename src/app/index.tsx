@@ -1,10 +1,1 @@
-import { Text, View } from 'react-native';
-
-// A stand-in for the home screen, which replaces this file.
-export default function Home() {
-  return (
-    <View testID="home" style={{ flex: 1 }}>
-      <Text>Accueil</Text>
-    </View>
-  );
-}
+export { HomeScreen as default } from '@/rider/work/home-screen';

@@ -4,7 +4,7 @@
  * the real session store over expo-secure-store to the root app ends signed out, with one console
  * line, never a crash or a blank page.
  */
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 

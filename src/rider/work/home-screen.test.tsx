@@ -1,0 +1,379 @@
+import { act, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+
+import { JobResponse, OfferResponse, RiderProfileResponse } from '@/api/models';
+import { sessionControllerProvider } from '@/auth/providers';
+import { SignedOut } from '@/auth/session-controller';
+import { ApiFailure, NetworkFailure, UnexpectedFailure } from '@/core/failure';
+
+import { jobBody, offerBody, riderProfileBody } from '../../../test/fixtures/wire-bodies';
+import { renderScreen } from '../../../test/render-screen';
+import { FakeRiderApi } from '../../../test/rider-fakes';
+import { RiderPosition } from '../location/location-tracker';
+
+import { HomeScreen, homeView, OFFER_POLL_MS, REFRESH_MS } from './home-screen';
+import { isOnline } from './idle-view';
+
+const profile = (availability: string) =>
+  RiderProfileResponse.fromJson({ ...riderProfileBody, availability });
+const job = JobResponse.fromJson(jobBody);
+const offer = OfferResponse.fromJson(offerBody);
+const inactive = new ApiFailure(403, 'RIDER_INACTIVE', 'Compte suspendu.');
+const forbidden = new ApiFailure(403, 'RIDER_FORBIDDEN', 'Pas livreur.');
+const network = NetworkFailure.instance;
+
+describe('homeView', () => {
+  it.each([
+    {
+      name: 'RIDER_INACTIVE wins over a current job',
+      p: { data: profile('BUSY'), error: inactive },
+      j: job,
+      o: offer,
+      kind: 'notRider',
+    },
+    {
+      name: 'RIDER_FORBIDDEN with no value',
+      p: { data: undefined, error: forbidden },
+      j: undefined,
+      o: undefined,
+      kind: 'notRider',
+    },
+    { name: 'a job before an offer', p: { data: profile('BUSY') }, j: job, o: offer, kind: 'job' },
+    {
+      name: 'an offer while offline',
+      p: { data: profile('OFFLINE') },
+      j: null,
+      o: offer,
+      kind: 'offer',
+    },
+    {
+      name: 'an offer before the profile has come',
+      p: { data: undefined },
+      j: null,
+      o: offer,
+      kind: 'offer',
+    },
+    {
+      name: 'no job, no offer: idle',
+      p: { data: profile('ONLINE') },
+      j: null,
+      o: null,
+      kind: 'idle',
+    },
+    {
+      name: 'a failed reload keeps the idle view',
+      p: { data: profile('ONLINE'), error: network },
+      j: null,
+      o: null,
+      kind: 'idle',
+    },
+    {
+      name: 'nothing yet: loading',
+      p: { data: undefined, error: null },
+      j: undefined,
+      o: undefined,
+      kind: 'loading',
+    },
+    {
+      name: 'a failure with no value: error',
+      p: { data: undefined, error: network },
+      j: null,
+      o: null,
+      kind: 'error',
+    },
+    {
+      name: 'another 403 code is an error, not the not-a-rider view',
+      p: {
+        data: undefined,
+        error: new ApiFailure(403, 'ACCOUNT_BLOCKED', 'Bloqué'),
+      },
+      j: null,
+      o: null,
+      kind: 'error',
+    },
+  ])('$name', ({ p, j, o, kind }) => {
+    const view = homeView(p, { data: j }, { data: o });
+    expect(view.kind).toBe(kind);
+    if (view.kind === 'notRider') expect(view.message).toBe((p.error as ApiFailure).title);
+  });
+});
+
+describe('isOnline', () => {
+  it.each([
+    { name: 'ONLINE', p: profile('ONLINE'), online: true },
+    { name: 'BUSY', p: profile('BUSY'), online: true },
+    { name: 'an unknown availability', p: profile('ON_BREAK'), online: true },
+    { name: 'OFFLINE', p: profile('OFFLINE'), online: false },
+    { name: 'no profile', p: undefined, online: false },
+  ])('$name', ({ p, online }) => expect(isOnline(p)).toBe(online));
+});
+
+/**
+ * Moves fake time on a second at a time, letting the answers and redraws that fall due come
+ * through after each step (the query cache tells its watchers on a 0 ms timer).
+ */
+async function advance(ms: number) {
+  let left = ms;
+  do {
+    const step = Math.min(left, 1000);
+    await act(async () => {
+      jest.advanceTimersByTime(step);
+    });
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+    }
+    left -= step;
+  } while (left > 0);
+}
+
+function apiWith(bodies: Partial<FakeRiderApi['bodies']>): FakeRiderApi {
+  const api = new FakeRiderApi();
+  Object.assign(api.bodies, bodies);
+  return api;
+}
+
+async function home(api: FakeRiderApi, options: Parameters<typeof renderScreen>[1] = {}) {
+  const view = await renderScreen(<HomeScreen />, {
+    fakes: { api },
+    userEventOptions: { advanceTimers: jest.advanceTimersByTime },
+    ...options,
+  });
+  await advance(0);
+  return view;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('HomeScreen: polling', () => {
+  it.each([
+    { name: 'ONLINE without a job: every 3 s', availability: 'ONLINE', job: null, polls: 3 },
+    { name: 'BUSY without a job counts online', availability: 'BUSY', job: null, polls: 3 },
+    { name: 'OFFLINE: never', availability: 'OFFLINE', job: null, polls: 0 },
+    { name: 'online with a job: never', availability: 'BUSY', job: jobBody, polls: 0 },
+  ])('offer poll, $name', async ({ availability, job: current, polls }) => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability }, job: current });
+    await home(api);
+    const first = api.readCount('offer');
+    await advance(3 * OFFER_POLL_MS);
+    expect(api.readCount('offer') - first).toBe(polls);
+  });
+
+  it('refreshes profile and job every 10 s whatever the availability, not the offer', async () => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'OFFLINE' } });
+    await home(api);
+    const before = {
+      profile: api.readCount('profile'),
+      job: api.readCount('job'),
+      offer: api.readCount('offer'),
+    };
+    await advance(REFRESH_MS - 1);
+    expect(api.readCount('profile')).toBe(before.profile);
+    await advance(1);
+    await advance(REFRESH_MS);
+    expect(api.readCount('profile') - before.profile).toBe(2);
+    expect(api.readCount('job') - before.job).toBe(2);
+    expect(api.readCount('offer')).toBe(before.offer);
+  });
+
+  it('a job notice refreshes offer, job and profile', async () => {
+    const api = apiWith({});
+    const { fakes } = await home(api);
+    const before = [...api.reads];
+    act(() => fakes.push.notice());
+    await advance(0);
+    expect(api.reads.slice(before.length)).toEqual(['offer', 'job', 'profile']);
+  });
+});
+
+describe('HomeScreen: reporter and alarm', () => {
+  it('starts the reporter while online and stops it when the server says offline', async () => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'BUSY' } });
+    const { fakes } = await home(api);
+    expect(fakes.tracker.watching).toBe(1);
+    api.bodies.profile = { ...riderProfileBody, availability: 'OFFLINE' };
+    await advance(REFRESH_MS);
+    expect(fakes.tracker.watching).toBe(0);
+  });
+
+  it.each([
+    { name: 'with a job, positions 5 s apart all go up', job: jobBody, uploads: 3 },
+    { name: 'without a job, one in two', job: null, uploads: 2 },
+  ])('$name', async ({ job: current, uploads }) => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' }, job: current });
+    const { fakes } = await home(api);
+    for (let i = 0; i < 3; i++) {
+      act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7 + i / 1000)));
+      await advance(0);
+      fakes.clock.advance(5);
+      await advance(5_000);
+    }
+    const sent = api.commands.filter((c) => c.operation === 'postRiderLocation');
+    expect(sent).toHaveLength(uploads);
+  });
+
+  it('rings while an offer waits without a job, and stops when it goes or a job comes', async () => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
+    const { fakes } = await home(api);
+    expect(fakes.alarm.ringing).toBe(false);
+
+    api.bodies.offer = offerBody;
+    await advance(OFFER_POLL_MS);
+    expect(screen.getByTestId('offer-view')).toBeOnTheScreen();
+    expect(fakes.alarm.ringing).toBe(true);
+
+    // Reloads of the same offer keep it ringing.
+    await advance(OFFER_POLL_MS);
+    expect(fakes.alarm.ringing).toBe(true);
+
+    api.bodies.offer = null;
+    await advance(OFFER_POLL_MS);
+    expect(fakes.alarm.ringing).toBe(false);
+    expect(screen.getByTestId('availability')).toHaveTextContent('En ligne');
+
+    // A job that comes while the offer stays (the offer is not polled during a job) stops it.
+    api.bodies.offer = offerBody;
+    await advance(OFFER_POLL_MS);
+    expect(fakes.alarm.ringing).toBe(true);
+    api.bodies.job = jobBody;
+    await advance(REFRESH_MS);
+    expect(screen.getByTestId('job-view')).toBeOnTheScreen();
+    expect(fakes.alarm.ringing).toBe(false);
+    // Reloads of the offer during the job keep it silent.
+    act(() => fakes.push.notice());
+    await advance(0);
+    expect(fakes.alarm.ringing).toBe(false);
+  });
+
+  it('an offer on the server while offline is shown though never polled', async () => {
+    const api = apiWith({ offer: offerBody });
+    await home(api);
+    expect(screen.getByTestId('offer-view')).toBeOnTheScreen();
+    const reads = api.readCount('offer');
+    await advance(REFRESH_MS);
+    expect(api.readCount('offer')).toBe(reads);
+  });
+});
+
+describe('HomeScreen: disposal', () => {
+  it('leaves no timer, listener, stream or sound behind', async () => {
+    const api = apiWith({
+      profile: { ...riderProfileBody, availability: 'ONLINE' },
+      offer: offerBody,
+    });
+    const { fakes, unmountAsync } = await home(api);
+    expect(fakes.alarm.ringing).toBe(true);
+    expect(fakes.tracker.watching).toBe(1);
+    expect(fakes.push.listening).toBe(1);
+
+    await unmountAsync();
+    await advance(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(fakes.tracker.watching).toBe(0);
+    expect(fakes.push.listening).toBe(0);
+    expect(fakes.alarm.ringing).toBe(false);
+
+    const reads = api.reads.length;
+    act(() => fakes.push.notice());
+    await advance(60_000);
+    expect(api.reads.length).toBe(reads);
+  });
+});
+
+describe('HomeScreen: views', () => {
+  it('not a rider: the server’s title, and “Changer de numéro” ends the session', async () => {
+    const api = apiWith({ job: jobBody });
+    api.fail.set('getRiderProfile', inactive);
+    const { container, user } = await home(api);
+    expect(screen.getByText('Compte suspendu.')).toBeOnTheScreen();
+    expect(screen.getByText('SELO VA Livreur')).toBeOnTheScreen();
+    expect(screen.queryByTestId('job-view')).toBeNull();
+
+    await user.press(screen.getByText('Changer de numéro'));
+    await advance(0);
+    expect(container.read(sessionControllerProvider).state).toBe(SignedOut);
+  });
+
+  it.each([
+    {
+      name: 'no network',
+      fail: network as unknown,
+      text: 'Pas de connexion internet. Vérifiez vos données mobiles puis réessayez.',
+    },
+    {
+      name: 'a profile body that does not read',
+      body: { ...riderProfileBody, cashLimit: 'beaucoup' },
+      text: 'Un problème est survenu de notre côté. Réessayez dans un instant.',
+    },
+  ])('a first profile failure, $name: the error view, and its retry', async (c) => {
+    const api = apiWith(c.body ? { profile: c.body } : {});
+    if (c.fail) api.fail.set('getRiderProfile', c.fail as NetworkFailure);
+    const { container, user } = await home(api);
+    expect(screen.getByText(c.text)).toBeOnTheScreen();
+    if (!c.fail) {
+      const error = container.queryClient.getQueryState(['riderProfileProvider'])?.error;
+      expect(error).toBeInstanceOf(UnexpectedFailure);
+    }
+
+    api.fail.clear();
+    api.bodies.profile = { ...riderProfileBody, availability: 'OFFLINE' };
+    await user.press(screen.getByText('Réessayer'));
+    await advance(0);
+    expect(screen.getByTestId('availability')).toHaveTextContent('Hors ligne');
+  });
+
+  it('a failed refresh after a value shows nothing new', async () => {
+    const api = apiWith({});
+    await home(api);
+    api.fail.set('getRiderProfile', network);
+    await advance(REFRESH_MS);
+    expect(screen.getByTestId('availability')).toHaveTextContent('Hors ligne');
+    expect(screen.queryByText('Réessayer')).toBeNull();
+  });
+
+  it('loading: a progress indicator until the profile comes', async () => {
+    const api = apiWith({});
+    const release = api.hold('getRiderProfile');
+    await home(api);
+    expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
+    release();
+    await advance(0);
+    expect(screen.getByTestId('availability')).toBeOnTheScreen();
+  });
+});
+
+describe('HomeScreen: redraws', () => {
+  it('three unchanged offer polls and an unchanged refresh redraw nothing', async () => {
+    let commits = 0;
+    const counted = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
+    await renderScreen(
+      <Profiler id="home" onRender={() => commits++}>
+        <HomeScreen />
+      </Profiler>,
+      { fakes: { api: counted } },
+    );
+    await advance(0);
+    expect(screen.getByTestId('availability')).toHaveTextContent('En ligne');
+    const offerReads = counted.readCount('offer');
+    commits = 0;
+
+    await advance(3 * OFFER_POLL_MS);
+    expect(counted.readCount('offer') - offerReads).toBe(3);
+    expect(commits).toBe(0);
+
+    await advance(REFRESH_MS - 3 * OFFER_POLL_MS);
+    expect(counted.readCount('profile')).toBe(2);
+    expect(commits).toBe(0);
+
+    // A changed answer does redraw: the counter counts.
+    counted.bodies.profile = { ...riderProfileBody, availability: 'ONLINE', cashInHand: 450_000 };
+    await advance(REFRESH_MS);
+    expect(commits).toBeGreaterThan(0);
+    expect(screen.getByText(/Vous avez/)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,317 @@
+/**
+ * The signed-in rider's screen and main loop. While it is shown it keeps the rider's data fresh
+ * (the offer every 3 s while online without a job, profile and job every 10 s, everything at each
+ * job notice), starts and stops the position reporter as the server's availability changes, rings
+ * the alarm while an offer waits, and shows the job, else the offer, else the idle view.
+ *
+ * React Native pauses JavaScript timers while the app is in the background: the polls stop there
+ * and resume in the foreground; push notices, the position stream (a foreground service) and the
+ * alarm's sound go on.
+ */
+import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { JobResponse, OfferResponse, RiderProfileResponse } from '@/api/models';
+import { apiProvider, sessionControllerProvider } from '@/auth/providers';
+import { clockProvider } from '@/core/clock';
+import { ApiFailure, describe } from '@/core/failure';
+import {
+  useContainer,
+  useLoadable,
+  useProvider,
+  type ProviderContainer,
+  type QueryProvider,
+} from '@/core/providers';
+import { SvAppBar } from '@/design/app-bar';
+import { useSvTheme } from '@/design/theme';
+import { svRadius, svSpace } from '@/design/tokens';
+import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
+import { ErrorRetry } from '@/shell/error-retry';
+import { errorText } from '@/shell/failure-text';
+import { useSnack } from '@/shell/snack';
+
+import {
+  LocationReporter,
+  locationTrackerProvider,
+  positionUpload,
+} from '../location/location-tracker';
+import { PushRegistration, pushServiceProvider } from '../push/push-service';
+import { offerAlarmProvider, type OfferAlarm } from './device-actions';
+import { IdleView, isOnline } from './idle-view';
+import { JobView } from './job-view';
+import { OfferView } from './offer-view';
+import { currentJobProvider, currentOfferProvider, riderProfileProvider } from './rider-data';
+
+export const APP_TITLE = 'SELO VA Livreur';
+export const OFFER_POLL_MS = 3_000;
+export const REFRESH_MS = 10_000;
+
+/** The codes of a profile refusal that mean this account cannot work as a rider. */
+const NOT_A_RIDER = new Set(['RIDER_FORBIDDEN', 'RIDER_INACTIVE']);
+
+/** What the choice looks at of a loadable value: its last value and its last failure. */
+export interface Loaded<T> {
+  data: T | undefined;
+  error?: unknown;
+}
+
+export type HomeView =
+  | { kind: 'notRider'; message: string }
+  | { kind: 'job'; job: JobResponse }
+  | { kind: 'offer'; offer: OfferResponse }
+  | { kind: 'idle'; profile: RiderProfileResponse }
+  | { kind: 'loading' }
+  | { kind: 'error'; failure: unknown };
+
+/**
+ * The first that applies: refused as a rider, the current job, the current offer, the idle view
+ * over the profile, loading while the profile has no failure, else the profile's failure. The
+ * offer's and the job's failures are never shown: their last value, or none, counts.
+ */
+export function homeView(
+  profile: Loaded<RiderProfileResponse>,
+  job: Loaded<JobResponse | null>,
+  offer: Loaded<OfferResponse | null>,
+): HomeView {
+  const failure = profile.error;
+  if (failure instanceof ApiFailure && NOT_A_RIDER.has(failure.code)) {
+    return { kind: 'notRider', message: failure.title };
+  }
+  if (job.data) return { kind: 'job', job: job.data };
+  if (offer.data) return { kind: 'offer', offer: offer.data };
+  if (profile.data) return { kind: 'idle', profile: profile.data };
+  if (failure === undefined || failure === null) return { kind: 'loading' };
+  return { kind: 'error', failure };
+}
+
+/**
+ * The screen's loop, outside React: set up once when the screen is shown, disposed when it goes.
+ * Everything it starts (timers, listeners, the push registration, the reporter, the alarm) ends
+ * in `dispose`.
+ */
+export class HomeLoop {
+  private readonly _ends: (() => void)[] = [];
+  private _alarm?: OfferAlarm;
+  private _push?: PushRegistration;
+  private _reporter?: LocationReporter;
+  private _disposed = false;
+
+  constructor(
+    private readonly _container: ProviderContainer,
+    private readonly _log: (line: string) => void = (line) => console.warn(line),
+  ) {}
+
+  start(): void {
+    const c = this._container;
+    const api = c.read(apiProvider);
+    const alarm = (this._alarm = c.read(offerAlarmProvider));
+    const push = (this._push = new PushRegistration(c.read(pushServiceProvider), api));
+    const reporter = (this._reporter = new LocationReporter(
+      c.read(locationTrackerProvider),
+      positionUpload(api),
+      c.read(clockProvider),
+    ));
+
+    // The reporter runs while the server says the rider is anything but offline.
+    const followAvailability = (profile: RiderProfileResponse | undefined) => {
+      if (!profile) return;
+      if (isOnline(profile)) reporter.start();
+      else this._stopReporter();
+    };
+    followAvailability(this._observe(riderProfileProvider, (r) => followAvailability(r.data)));
+
+    // The alarm rings while an offer waits and there is no job. It follows every change of the
+    // offer, and of the job too: a job that comes while the offer stays (the offer is not polled
+    // during a job) must not leave it ringing with no way to stop it.
+    const followOffer = () => {
+      const ring = Boolean(this._last(currentOfferProvider)) && !this._last(currentJobProvider);
+      (ring ? alarm.start() : alarm.stop()).catch((error: unknown) =>
+        this._log(`Sonnerie indisponible : ${describe(error)}`),
+      );
+    };
+
+    // With a job, positions may go up more often.
+    this._observe(currentJobProvider, (r) => {
+      reporter.busy = Boolean(r.data);
+      if (r.data) followOffer();
+    });
+    this._observe(currentOfferProvider, followOffer);
+
+    this._every(OFFER_POLL_MS, () => {
+      if (isOnline(this._last(riderProfileProvider)) && !this._last(currentJobProvider)) {
+        c.invalidate(currentOfferProvider);
+      }
+    });
+    this._every(REFRESH_MS, () => {
+      c.invalidate(riderProfileProvider);
+      c.invalidate(currentJobProvider);
+    });
+
+    // Not waited for: it never fails and reports its own failures.
+    void push.start(() => {
+      if (this._disposed) return;
+      c.invalidate(currentOfferProvider);
+      c.invalidate(currentJobProvider);
+      c.invalidate(riderProfileProvider);
+    });
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const end of this._ends.splice(0)) end();
+    this._push
+      ?.stop()
+      .catch((error: unknown) => this._log(`Notifications indisponibles : ${describe(error)}`));
+    this._stopReporter();
+    this._alarm
+      ?.stop()
+      .catch((error: unknown) => this._log(`Sonnerie indisponible : ${describe(error)}`));
+  }
+
+  private _stopReporter(): void {
+    this._reporter
+      ?.stop()
+      .catch((error: unknown) => this._log(`Suivi de position non arrêté : ${describe(error)}`));
+  }
+
+  /** The last value of a loadable, or undefined when it has none yet. */
+  private _last<T>(p: QueryProvider<T>): T | undefined {
+    return this._container.queryClient.getQueryData<T>(p.queryKey);
+  }
+
+  /**
+   * Listens to every change of a loadable's state (a reload starting, a value, a failure), as
+   * the screen's own watch would load it. Returns the current last value.
+   */
+  private _observe<T>(p: QueryProvider<T>, listener: (result: QueryObserverResult<T>) => void) {
+    const c = this._container;
+    const observer = new QueryObserver<T>(c.queryClient, {
+      queryKey: p.queryKey,
+      queryFn: () => c.runQuery(p),
+    });
+    const current = observer.getCurrentResult().data;
+    this._ends.push(observer.subscribe(listener));
+    return current;
+  }
+
+  private _every(ms: number, tick: () => void): void {
+    const timer = setInterval(tick, ms);
+    this._ends.push(() => clearInterval(timer));
+  }
+}
+
+export function HomeScreen() {
+  const container = useContainer();
+  useEffect(() => {
+    const loop = new HomeLoop(container);
+    loop.start();
+    return () => loop.dispose();
+  }, [container]);
+
+  // Only `data` and `error` are read: a reload that changes neither redraws nothing.
+  const profile = useLoadable(riderProfileProvider);
+  const job = useLoadable(currentJobProvider);
+  const offer = useLoadable(currentOfferProvider);
+  const view = homeView(
+    { data: profile.data, error: profile.error },
+    { data: job.data },
+    { data: offer.data },
+  );
+
+  switch (view.kind) {
+    case 'notRider':
+      return <NotRider message={view.message} />;
+    case 'job':
+      return <JobView key={view.job.id} job={view.job} />;
+    case 'offer':
+      return <OfferView key={view.offer.id} offer={view.offer} />;
+    case 'idle':
+      return <IdleView profile={view.profile} onOpenWallet={openWallet} />;
+    case 'loading':
+      return <Loading />;
+    case 'error':
+      return (
+        <Page>
+          <ErrorRetry
+            message={errorText(view.failure)}
+            onRetry={() => container.invalidate(riderProfileProvider)}
+          />
+        </Page>
+      );
+  }
+}
+
+const openWallet = () => router.push('/wallet');
+
+function Loading() {
+  const { colors } = useSvTheme();
+  return (
+    <View style={[styles.fill, styles.centred, { backgroundColor: colors.surface }]}>
+      {/* The platform's own spinner: drawn natively, no JavaScript animation running. */}
+      <ActivityIndicator size="large" color={colors.primary} testID="home-loading" />
+    </View>
+  );
+}
+
+function Page({ children }: { children: ReactNode }) {
+  const { colors } = useSvTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.surface }]}>
+      <SvAppBar title={APP_TITLE} />
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+/** The account is refused as a rider: the server's reason, and a way to sign in otherwise. */
+function NotRider({ message }: { message: string }) {
+  const sessionController = useProvider(sessionControllerProvider);
+  const snack = useSnack();
+  const [isBusy, setBusy] = useState(false);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const changeNumber = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setBusy(true);
+    try {
+      await sessionController.logout();
+    } catch (error) {
+      if (shown.current) snack.show(errorText(error));
+    } finally {
+      busy.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+  return (
+    <Page>
+      <SvInlineMessage text={message} tone={SvMessageTone.error} />
+      <Button
+        mode="outlined"
+        onPress={changeNumber}
+        disabled={isBusy}
+        style={styles.outlined}
+        testID="change-number"
+      >
+        Changer de numéro
+      </Button>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: svSpace.xl, paddingTop: svSpace.lg, gap: svSpace.xl },
+  outlined: { alignSelf: 'flex-start', borderRadius: svRadius.md },
+});

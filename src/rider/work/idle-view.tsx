@@ -1,0 +1,274 @@
+/**
+ * What the rider sees with neither a job nor an offer: whether they are online, the one switch
+ * that changes it, why going online failed when the phone gave no position, a warning when the
+ * cash held for the agency nears the ceiling, and the ways to the wallet and out of the session.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Dialog, Icon, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { RiderAvailability, type RiderProfileResponse } from '@/api/models';
+import { sessionControllerProvider } from '@/auth/providers';
+import { useProvider } from '@/core/providers';
+import { SvFilledButton, SvTextButton } from '@/design/buttons';
+import { formatGnf } from '@/design/formatting';
+import { useSvTheme } from '@/design/theme';
+import { svRadius, svSpace } from '@/design/tokens';
+import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
+import { SvPrimaryButton } from '@/design/widgets/primary-button';
+import { SvWordmark } from '@/design/widgets/wordmark';
+import { errorText } from '@/shell/failure-text';
+import { useSnack } from '@/shell/snack';
+
+import {
+  LocationException,
+  LocationProblem,
+  locationTrackerProvider,
+} from '../location/location-tracker';
+import { riderActionsProvider } from './rider-data';
+
+/** Online is anything but `OFFLINE` (`BUSY` and an unknown value too); no profile is offline. */
+export function isOnline(profile: RiderProfileResponse | undefined): boolean {
+  return profile !== undefined && profile.availability !== RiderAvailability.offline;
+}
+
+/** "Bonjour" and the rider's name, trimmed as a whole. */
+export function greeting(fullName: string | undefined): string {
+  return `Bonjour ${fullName ?? ''}`.trim();
+}
+
+const CEILING_SHARE = 0.8;
+
+/** The warning once the cash in hand is above 80 % of a ceiling of at least 1 GNF; else null. */
+export function cashCeilingWarning(
+  profile: Pick<RiderProfileResponse, 'cashInHand' | 'cashLimit'>,
+): string | null {
+  const { cashInHand, cashLimit } = profile;
+  if (cashLimit < 1 || cashInHand / cashLimit <= CEILING_SHARE) return null;
+  return `Vous avez ${formatGnf(cashInHand)} en espèces sur ${formatGnf(cashLimit)} autorisés : reversez à l’agence pour continuer à recevoir les courses payées en espèces.`;
+}
+
+export const locationProblemTexts: Record<LocationProblem, string> = {
+  denied: 'Autorisez la localisation : sans elle, aucune course ne peut vous être proposée.',
+  deniedForever:
+    'La localisation est refusée pour SELO VA Livreur. Autorisez-la dans les réglages de l’appli.',
+  serviceOff: 'La localisation du téléphone est coupée. Activez-la pour passer en ligne.',
+  unavailable: 'Position introuvable pour l’instant. Approchez-vous d’une fenêtre puis réessayez.',
+};
+
+/** The two problems the rider can fix in the phone's settings. */
+export function opensSettings(problem: LocationProblem): boolean {
+  return problem === LocationProblem.deniedForever || problem === LocationProblem.serviceOff;
+}
+
+export interface IdleViewProps {
+  profile: RiderProfileResponse;
+  onOpenWallet: () => void;
+}
+
+export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
+  const { colors, textTheme } = useSvTheme();
+  const insets = useSafeAreaInsets();
+  const actions = useProvider(riderActionsProvider);
+  const tracker = useProvider(locationTrackerProvider);
+  const sessionController = useProvider(sessionControllerProvider);
+  const snack = useSnack();
+
+  const [state, setState] = useState<{ isBusy: boolean; problem: LocationProblem | null }>({
+    isBusy: false,
+    problem: null,
+  });
+  const [isConfirmingLogout, setConfirmingLogout] = useState(false);
+  // The flag as of now, not of the last render: a second tap in the same frame sends nothing.
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const online = isOnline(profile);
+  const setBusy = (isBusy: boolean) => {
+    busy.current = isBusy;
+    if (shown.current) setState((s) => ({ ...s, isBusy }));
+  };
+
+  /** Runs `command` under the busy flag; a failure the command does not handle is a snack bar. */
+  const guarded = async (command: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await command();
+    } catch (error) {
+      if (shown.current) snack.show(errorText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const goOnline = () =>
+    guarded(async () => {
+      setState({ isBusy: true, problem: null });
+      try {
+        const fix = await tracker.current();
+        await actions.goOnline(fix.latitude, fix.longitude);
+      } catch (error) {
+        if (!(error instanceof LocationException)) throw error;
+        if (shown.current) setState((s) => ({ ...s, problem: error.problem }));
+      }
+    });
+
+  const goOffline = () =>
+    guarded(async () => {
+      setState((s) => ({ ...s, isBusy: true }));
+      await actions.goOffline();
+    });
+
+  const logout = (confirmed: boolean) => {
+    setConfirmingLogout(false);
+    if (!confirmed) return;
+    void guarded(async () => {
+      setState((s) => ({ ...s, isBusy: true }));
+      await sessionController.logout();
+    });
+  };
+
+  const openSettings = (problem: LocationProblem) => {
+    tracker.openSettings(problem).catch((error: unknown) => {
+      if (shown.current) snack.show(errorText(error));
+    });
+  };
+
+  const { isBusy, problem } = state;
+  const warning = cashCeilingWarning(profile);
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.surface }]}>
+      <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: colors.surface }}>
+        <View style={styles.brand}>
+          <SvWordmark size={20} />
+        </View>
+        <Appbar.Action
+          icon="wallet-outline"
+          color={colors.onSurface}
+          accessibilityLabel="Mon portefeuille"
+          onPress={onOpenWallet}
+          testID="wallet-open"
+        />
+        <Appbar.Action
+          icon="logout"
+          color={colors.onSurface}
+          accessibilityLabel="Se déconnecter"
+          disabled={isBusy || online}
+          onPress={() => setConfirmingLogout(true)}
+          testID="logout"
+        />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: svSpace.xl + insets.bottom }]}
+      >
+        <Text style={textTheme.headlineSmall} testID="greeting">
+          {greeting(profile.fullName)}
+        </Text>
+        <AvailabilityCard online={online} />
+        {problem ? (
+          <View style={styles.problem}>
+            <SvInlineMessage text={locationProblemTexts[problem]} tone={SvMessageTone.error} />
+            {opensSettings(problem) ? (
+              <SvTextButton style={styles.start} onPress={() => openSettings(problem)}>
+                Ouvrir les réglages
+              </SvTextButton>
+            ) : null}
+          </View>
+        ) : null}
+        {warning ? <SvInlineMessage text={warning} tone={SvMessageTone.error} /> : null}
+        <View style={styles.spacer} />
+        {online ? (
+          <Button
+            mode="outlined"
+            onPress={goOffline}
+            disabled={isBusy}
+            style={styles.outlined}
+            testID="go-offline"
+          >
+            Passer hors ligne
+          </Button>
+        ) : (
+          <SvPrimaryButton
+            label="PASSER EN LIGNE"
+            onPress={goOnline}
+            busy={isBusy}
+            testID="go-online"
+          />
+        )}
+      </ScrollView>
+      <Portal>
+        {/* Mounted only while asked, so that a closed dialog is gone at once. */}
+        {isConfirmingLogout ? (
+          <Dialog visible onDismiss={() => logout(false)}>
+            <Dialog.Title>Se déconnecter ?</Dialog.Title>
+            <Dialog.Content>
+              <Text style={textTheme.bodyMedium}>Ce téléphone ne recevra plus de courses.</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <SvTextButton onPress={() => logout(false)}>Annuler</SvTextButton>
+              <SvFilledButton onPress={() => logout(true)} testID="logout-confirm">
+                Se déconnecter
+              </SvFilledButton>
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
+      </Portal>
+    </View>
+  );
+}
+
+function AvailabilityCard({ online }: { online: boolean }) {
+  const { colors, textTheme } = useSvTheme();
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: online ? colors.primaryContainer : colors.surfaceContainerHighest },
+      ]}
+      testID="availability-card"
+    >
+      <View style={styles.cardRow}>
+        <Icon
+          source={online ? 'circle' : 'circle-outline'}
+          size={20}
+          color={online ? colors.primary : colors.onSurfaceVariant}
+        />
+        {/* titleMedium is the bold weight (700). */}
+        <Text style={textTheme.titleMedium} testID="availability">
+          {online ? 'En ligne' : 'Hors ligne'}
+        </Text>
+      </View>
+      <Text style={[textTheme.bodyMedium, { color: colors.onSurfaceVariant }]}>
+        {online
+          ? 'Gardez l’appli ouverte ou en arrière-plan : une sonnerie annonce chaque course.'
+          : 'Passez en ligne pour recevoir des courses autour de vous.'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  brand: { flex: 1, paddingLeft: svSpace.lg, alignItems: 'flex-start' },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: svSpace.xl,
+    paddingTop: svSpace.lg,
+    gap: svSpace.lg,
+  },
+  card: { borderRadius: svRadius.lg, padding: svSpace.lg, gap: svSpace.sm },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: svSpace.md },
+  problem: { gap: svSpace.xs },
+  start: { alignSelf: 'flex-start' },
+  spacer: { flex: 1 },
+  outlined: { borderRadius: svRadius.md },
+});

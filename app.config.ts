@@ -30,9 +30,9 @@ function buildKeys(): { svStage: string; svApiUrl: string } {
  * What the device services need on Android: position fixes (precise, or approximate if the rider
  * chooses so), the position stream in a foreground service of type location (its type permission
  * is required from Android 14), notifications (the service's ongoing notification and push
- * messages; a run-time permission from Android 13), and wake locks. With the screen off it is the
- * foreground service that keeps positions coming and the playing sound that keeps the alarm going;
- * neither library takes a wake lock of its own (Firebase messaging declares WAKE_LOCK for its
+ * messages; a run-time permission from Android 13), the alarm's vibration, and wake locks. With
+ * the screen off it is the foreground service that keeps positions coming and the playing sound
+ * that keeps the alarm going; neither library takes a wake lock of its own (Firebase messaging declares WAKE_LOCK for its
  * message delivery). No background-location permission: the stream's service is started while
  * the app is in front, which Android allows without it.
  */
@@ -43,6 +43,8 @@ const ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.WAKE_LOCK',
+  // The offer alarm vibrates with its sound.
+  'android.permission.VIBRATE',
 ];
 
 /**

@@ -107,7 +107,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     origin: (origin, cb) => cb(null, origin === undefined || isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['accept', 'authorization', 'content-type', 'x-request-id'],
-    exposedHeaders: ['x-request-id', 'retry-after'],
+    // `date`: the app compares the server's clock with the phone's.
+    exposedHeaders: ['x-request-id', 'retry-after', 'date'],
     maxAge: 600,
   });
 

@@ -39,6 +39,7 @@ const rolePairs: [Role, Role, string][] = [
   ['error', 'surfaceContainerLowest', 'errors inside inputs'],
   ['onSurface', 'surfaceContainerHighest', 'the expired offer band'],
   ['surface', 'inverseSurface', 'snack bar text'],
+  ['onErrorContainer', 'errorContainer', 'the offline banner'],
 ];
 
 const themes: [string, SvTheme][] = [

@@ -113,6 +113,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-audio',
       { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
     ],
+    // Offers found in the background are announced on a channel with the alarm's sound, which
+    // the plugin packages as a raw resource.
+    ['expo-notifications', { sounds: ['./assets/sounds/nouvelle_course.wav'] }],
     ...FIREBASE_PLUGINS,
   ],
   experiments: {

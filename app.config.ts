@@ -43,11 +43,13 @@ const ANDROID_PERMISSIONS = [
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.WAKE_LOCK',
+  // The offer alarm vibrates with its sound.
+  'android.permission.VIBRATE',
 ];
 
 /**
  * Declared by the template or by libraries for features the app does not use: shared storage,
- * drawing over other apps (the debug build keeps it for the developer menu), vibration, Wi-Fi
+ * drawing over other apps (the debug build keeps it for the developer menu), Wi-Fi
  * details (the network state library asks for them only if allowed), restarts after a reboot
  * (only notifications scheduled for later need it; the app schedules none).
  */
@@ -55,7 +57,6 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
@@ -124,6 +125,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-audio',
       { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
     ],
+    // Offers found in the background are announced on a channel with the alarm's sound, which
+    // the plugin packages as a raw resource.
+    ['expo-notifications', { sounds: ['./assets/sounds/nouvelle_course.wav'] }],
     ...FIREBASE_PLUGINS,
     // Cleartext only to the local sandbox of a development build; see the plugin.
     ['./plugins/android-network-security.js', { apiUrl: BUILD_KEYS.svApiUrl }],

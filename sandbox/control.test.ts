@@ -253,6 +253,12 @@ describe('the web preview', () => {
       expect(answer.headers.get('access-control-allow-headers')).toContain('authorization');
   });
 
+  it('lets the page read the server’s Date header', async () => {
+    const answer = await t.call('GET', '/v1/me', { headers: { origin: 'http://localhost:8081' } });
+    expect(answer.headers.get('access-control-expose-headers')?.split(/,\s*/)).toContain('date');
+    expect(Date.parse(answer.headers.get('date') ?? '')).not.toBeNaN();
+  });
+
   it('takes the app’s request id as the trace id', async () => {
     const id = '0b6f5c2e-9a51-4d5e-8c1a-2f7b3c4d5e6f';
     const answer = await t.call('GET', '/v1/me', { headers: { 'x-request-id': id } });

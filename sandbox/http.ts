@@ -103,7 +103,8 @@ export function isLoopbackOrigin(origin: string): boolean {
 }
 
 /** Headers a browser reads on an answer; the same for every answer, errors included. */
-export const EXPOSED_HEADERS = ['x-request-id', 'retry-after'];
+// `date`: the app compares the server's clock with the phone's.
+export const EXPOSED_HEADERS = ['x-request-id', 'retry-after', 'date'];
 
 /**
  * The CORS headers of an answer to `origin`, for the answers given before the CORS hook runs

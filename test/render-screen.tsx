@@ -1,6 +1,6 @@
 /**
  * Renders a screen as the app frames it: a fresh provider container over fakes (rider API,
- * clock, alarm, location, push, external apps, session store), the theme (light unless told),
+ * clock, alarm, location, push, external apps, session store, network), the theme (light unless told),
  * the snack-bar host and Paper's portal host for dialogs and sheets. Returns the render result
  * with the container, the fakes and a `userEvent` instance.
  */
@@ -29,12 +29,14 @@ import { svDarkTheme, svLightTheme } from '@/design/theme';
 import { locationTrackerProvider } from '@/rider/location/location-tracker';
 import { pushServiceProvider } from '@/rider/push/push-service';
 import { externalAppsProvider, offerAlarmProvider } from '@/rider/work/device-actions';
+import { networkWatchProvider } from '@/shell/network-status';
 import { SnackHost } from '@/shell/snack';
 
 import {
   FakeAlarm,
   FakeExternalApps,
   FakeLocationTracker,
+  FakeNetwork,
   FakePushService,
   FakeRiderApi,
 } from './rider-fakes';
@@ -53,6 +55,7 @@ export interface ScreenFakes {
   push: FakePushService;
   apps: FakeExternalApps;
   kv: MemoryKeyValueStore;
+  network: FakeNetwork;
 }
 
 export interface RenderScreenOptions extends RenderAsyncOptions {
@@ -74,6 +77,7 @@ export function screenFakes(given: Partial<ScreenFakes> = {}): ScreenFakes {
     push: given.push ?? new FakePushService(),
     apps: given.apps ?? new FakeExternalApps(),
     kv: given.kv ?? new MemoryKeyValueStore(),
+    network: given.network ?? new FakeNetwork(),
   };
 }
 
@@ -90,6 +94,7 @@ export function screenContainer(fakes: ScreenFakes, overrides: readonly Override
       overrideWithValue(locationTrackerProvider, fakes.tracker),
       overrideWithValue(pushServiceProvider, fakes.push),
       overrideWithValue(externalAppsProvider, fakes.apps),
+      overrideWithValue(networkWatchProvider, fakes.network.watch),
       ...overrides,
     ],
   });

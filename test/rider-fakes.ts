@@ -27,6 +27,7 @@ import {
 } from '@/rider/location/location-tracker';
 import type { PushService } from '@/rider/push/push-service';
 import type { ExternalApps, OfferAlarm } from '@/rider/work/device-actions';
+import type { NetworkReading, NetworkWatch } from '@/shell/network-status';
 
 import {
   jobBody,
@@ -279,5 +280,22 @@ export class FakeExternalApps implements ExternalApps {
   async directionsTo(latitude: number, longitude: number): Promise<boolean> {
     this.opened.push(`directions:${latitude},${longitude}`);
     return this.answer;
+  }
+}
+
+/** The phone's network as the test sets it; online until told otherwise. */
+export class FakeNetwork {
+  reading: NetworkReading = { isConnected: true, isInternetReachable: true };
+  private readonly _listeners = new Set<(reading: NetworkReading) => void>();
+
+  readonly watch: NetworkWatch = (onChange) => {
+    this._listeners.add(onChange);
+    onChange(this.reading);
+    return () => void this._listeners.delete(onChange);
+  };
+
+  set(reading: NetworkReading): void {
+    this.reading = reading;
+    for (const listener of [...this._listeners]) listener(reading);
   }
 }

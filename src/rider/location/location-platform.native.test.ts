@@ -19,7 +19,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const options: LocationTaskOptions = { timeInterval: 5_000 };
 
-function fakeTasks(overrides: Partial<LocationTasks> = {}) {
+function fakeTasks(overrides: Partial<LocationTasks> = {}, onPositions?: () => void) {
   let started = false;
   let run: Parameters<LocationTasks['defineTask']>[1] | undefined;
   const tasks = {
@@ -30,7 +30,7 @@ function fakeTasks(overrides: Partial<LocationTasks> = {}) {
     stopLocationUpdatesAsync: jest.fn(async () => void (started = false)),
     hasStartedLocationUpdatesAsync: jest.fn(async () => started),
   };
-  const open = taskPositionStream('sv.location.stream', tasks);
+  const open = taskPositionStream('sv.location.stream', tasks, onPositions);
   return {
     tasks,
     open,
@@ -110,5 +110,29 @@ describe('the location task stream', () => {
       'Error: Foreground service cannot be started when the application is in the background',
     ]);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the background work after each delivery of positions to listeners, and only then', async () => {
+    const work = jest.fn();
+    const f = fakeTasks({}, work);
+    f.setStarted(true);
+    // Left over from an earlier run: nobody listens, the task stops, nothing runs.
+    await f.deliver({ data: { locations: [position(1)] }, error: null });
+    expect(work).not.toHaveBeenCalled();
+
+    const seen: number[] = [];
+    const sub = f.open(options).listen({
+      data: (p) => void seen.push(p.coords.latitude),
+      error: () => undefined,
+    });
+    await settle();
+    await f.deliver({ data: { locations: [position(2), position(3)] }, error: null });
+    expect(work).toHaveBeenCalledTimes(1);
+    // The listeners had the positions first.
+    expect(seen).toEqual([2, 3]);
+    await f.deliver({ error: { message: 'location unavailable' } });
+    await f.deliver({ data: { locations: [] }, error: null });
+    expect(work).toHaveBeenCalledTimes(1);
+    await sub.cancel();
   });
 });

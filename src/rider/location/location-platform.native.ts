@@ -28,11 +28,13 @@ export interface LocationTasks {
 
 /**
  * Defines the location task and returns the opener of its stream. The task runs while at least
- * one listener is subscribed; every listener gets every position.
+ * one listener is subscribed; every listener gets every position. `onPositions` runs after each
+ * delivery of positions to the listeners, in the background too.
  */
 export function taskPositionStream(
   task: string,
   tasks: LocationTasks,
+  onPositions: () => void = () => undefined,
 ): (options: Location.LocationTaskOptions) => EventStream<Position> {
   const sinks = new Set<StreamSink<Position>>();
   let running = false;
@@ -59,6 +61,7 @@ export function taskPositionStream(
       if (error) sink.error(new Error(error.message));
       else for (const position of data?.locations ?? []) sink.data(position);
     }
+    if (!error && (data?.locations?.length ?? 0) > 0) onPositions();
   });
 
   return (options) =>
@@ -81,12 +84,35 @@ export function taskPositionStream(
     });
 }
 
-export const openPositionStream = taskPositionStream('sv.location.stream', {
-  defineTask: TaskManager.defineTask,
-  startLocationUpdatesAsync: Location.startLocationUpdatesAsync,
-  stopLocationUpdatesAsync: Location.stopLocationUpdatesAsync,
-  hasStartedLocationUpdatesAsync: Location.hasStartedLocationUpdatesAsync,
-});
+const positionWork = new Set<() => void>();
+
+export const openPositionStream = taskPositionStream(
+  'sv.location.stream',
+  {
+    defineTask: TaskManager.defineTask,
+    startLocationUpdatesAsync: Location.startLocationUpdatesAsync,
+    stopLocationUpdatesAsync: Location.stopLocationUpdatesAsync,
+    hasStartedLocationUpdatesAsync: Location.hasStartedLocationUpdatesAsync,
+  },
+  () => {
+    for (const work of [...positionWork]) {
+      try {
+        work();
+      } catch (error) {
+        console.warn(`Tâche de position : ${String(error)}`);
+      }
+    }
+  },
+);
+
+/**
+ * Runs `work` at each delivery of positions by the location task while the stream is open, in the
+ * foreground and the background alike, without keeping the task running; until the returned stop.
+ */
+export function onTaskPositions(work: () => void): () => void {
+  positionWork.add(work);
+  return () => void positionWork.delete(work);
+}
 
 export async function openLocationSettings(): Promise<void> {
   // Loaded on first use: its native module exists only in the Android build.

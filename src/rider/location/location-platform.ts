@@ -19,6 +19,11 @@ export function openPositionStream(
   });
 }
 
+/** A hidden page gets no positions and no background work: nothing ever runs. */
+export function onTaskPositions(_work: () => void): () => void {
+  return () => undefined;
+}
+
 export async function openLocationSettings(): Promise<void> {}
 
 export async function openAppSettings(): Promise<void> {}

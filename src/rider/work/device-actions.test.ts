@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import type { AlarmVibrator } from './alarm-vibration';
 import {
   AudioOfferAlarm,
   UrlExternalApps,
@@ -44,9 +45,22 @@ function fakePlayers(hold?: Step) {
     players.push(player);
     return player;
   });
+  const vibrator: AlarmVibrator & { vibrating: boolean; starts: number } = {
+    vibrating: false,
+    starts: 0,
+    start() {
+      vibrator.vibrating = true;
+      vibrator.starts++;
+    },
+    stop() {
+      vibrator.vibrating = false;
+    },
+  };
   return {
     create,
     players,
+    vibrator,
+    alarm: () => new AudioOfferAlarm(create, vibrator),
     openGates() {
       const waiting = open;
       open = [];
@@ -56,12 +70,14 @@ function fakePlayers(hold?: Step) {
 }
 
 describe('AudioOfferAlarm', () => {
-  it('rings once for two starts, then one stop silences it', async () => {
+  it('rings and vibrates once for two starts, then one stop silences and stills it', async () => {
     const f = fakePlayers();
-    const alarm = new AudioOfferAlarm(f.create);
+    const alarm = f.alarm();
     await Promise.all([alarm.start(), alarm.start()]);
     expect(f.players[0]?.sounding).toBe(true);
+    expect(f.vibrator).toMatchObject({ vibrating: true, starts: 1 });
     await alarm.stop();
+    expect(f.vibrator.vibrating).toBe(false);
     expect(f.create).toHaveBeenCalledTimes(1);
     expect(f.players[0]?.calls).toEqual(['setLooping', 'play', 'stop']);
     expect(f.players[0]?.sounding).toBe(false);
@@ -70,18 +86,19 @@ describe('AudioOfferAlarm', () => {
 
   it('does nothing and creates no player on a stop without a start', async () => {
     const f = fakePlayers();
-    await new AudioOfferAlarm(f.create).stop();
+    await f.alarm().stop();
     expect(f.create).not.toHaveBeenCalled();
   });
 
   it('reuses its player for the next offer and releases it on dispose', async () => {
     const f = fakePlayers();
-    const alarm = new AudioOfferAlarm(f.create);
+    const alarm = f.alarm();
     await alarm.start();
     await alarm.stop();
     await alarm.start();
     expect(f.players[0]?.sounding).toBe(true);
     await alarm.dispose();
+    expect(f.vibrator.vibrating).toBe(false);
     expect(f.create).toHaveBeenCalledTimes(1);
     expect(f.players[0]?.calls.at(-1)).toBe('release');
   });
@@ -124,7 +141,7 @@ describe('AudioOfferAlarm', () => {
     },
   ] as const)('$name: ringing at the end is $rings', async ({ hold, calls, plays, rings }) => {
     const f = fakePlayers(hold);
-    const alarm = new AudioOfferAlarm(f.create);
+    const alarm = f.alarm();
     const pending = [alarm.start()];
     await settle();
     for (const call of calls) pending.push(alarm[call]());
@@ -139,6 +156,8 @@ describe('AudioOfferAlarm', () => {
     expect(f.players[0]?.calls.filter((c) => c === 'play')).toHaveLength(plays);
     expect(f.players[0]?.sounding).toBe(rings);
     expect(alarm.ringing).toBe(rings);
+    // The vibration follows the sound, also through the races.
+    expect(f.vibrator.vibrating).toBe(rings);
   });
 
   it('stays ringing after a failed play until a stop', async () => {
@@ -150,8 +169,11 @@ describe('AudioOfferAlarm', () => {
       stop: jest.fn(async () => undefined),
       release: jest.fn(async () => undefined),
     };
-    const alarm = new AudioOfferAlarm(() => player);
+    const vibrator = { start: jest.fn(), stop: jest.fn() };
+    const alarm = new AudioOfferAlarm(() => player, vibrator);
     await expect(alarm.start()).rejects.toThrow('audio focus refused');
+    // No sound, no vibration.
+    expect(vibrator.start).not.toHaveBeenCalled();
     await alarm.start();
     expect(player.play).toHaveBeenCalledTimes(1);
     await alarm.stop();

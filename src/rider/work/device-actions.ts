@@ -7,6 +7,8 @@ import { Linking } from 'react-native';
 
 import { provider } from '@/core/providers';
 
+import { deviceVibrator, type AlarmVibrator } from './alarm-vibration';
+
 export interface OfferAlarm {
   start(): Promise<void>;
   stop(): Promise<void>;
@@ -60,9 +62,10 @@ export function createAlarmPlayer(): AlarmPlayer {
 }
 
 /**
- * Rings the alarm sound in a loop from `start` to `stop`. One player, created at the first
- * `start` and reused. The callers do not wait: after a quick start-stop the alarm is silent,
- * after a quick stop-start it rings.
+ * Rings the alarm sound in a loop from `start` to `stop`, and vibrates while the sound plays:
+ * the vibration starts once playing has started and stops with the sound. One player, created
+ * at the first `start` and reused. The callers do not wait: after a quick start-stop the alarm
+ * is silent and still, after a quick stop-start it rings.
  */
 export class AudioOfferAlarm implements OfferAlarm {
   private _player?: AlarmPlayer;
@@ -70,7 +73,10 @@ export class AudioOfferAlarm implements OfferAlarm {
   /** Counts starts and stops, so that a start overtaken by a later call stands down. */
   private _calls = 0;
 
-  constructor(private readonly _createPlayer: () => AlarmPlayer = createAlarmPlayer) {}
+  constructor(
+    private readonly _createPlayer: () => AlarmPlayer = createAlarmPlayer,
+    private readonly _vibrator: AlarmVibrator = deviceVibrator(),
+  ) {}
 
   get ringing(): boolean {
     return this._ringing;
@@ -87,12 +93,15 @@ export class AudioOfferAlarm implements OfferAlarm {
     await player.play();
     // A stop that came while playing was starting could not stop it yet.
     if (!this._ringing) await player.stop();
+    // Only the latest start vibrates, and only while it still rings.
+    else if (call === this._calls) this._vibrator.start();
   }
 
   async stop(): Promise<void> {
     if (!this._ringing) return;
     this._ringing = false;
     this._calls++;
+    this._vibrator.stop();
     await this._player?.stop();
   }
 
@@ -101,6 +110,7 @@ export class AudioOfferAlarm implements OfferAlarm {
     this._player = undefined;
     this._ringing = false;
     this._calls++;
+    this._vibrator.stop();
     await player?.release();
   }
 }

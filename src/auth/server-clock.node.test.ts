@@ -1,0 +1,84 @@
+import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ReleaseApp, ReleasePlatform } from '@/api/models';
+import { toAppFailure } from '@/api/failure-mapper';
+import { ApiFailure } from '@/core/failure';
+
+import { sessionScope } from '../../test/session-fakes';
+
+import { apiProvider } from './providers';
+import { parseHttpDate, serverClockProvider } from './server-clock';
+
+describe('parseHttpDate', () => {
+  it.each([
+    { name: 'the form servers send', text: 'Sat, 01 Mar 2025 12:01:30 GMT', ms: 1740830490000 },
+    { name: 'a leap day', text: 'Thu, 29 Feb 2024 00:00:00 GMT', ms: 1709164800000 },
+    { name: 'surrounding spaces', text: ' Sat, 01 Mar 2025 12:01:30 GMT ', ms: 1740830490000 },
+    { name: 'a wrong weekday', text: 'Mon, 01 Mar 2025 12:01:30 GMT', ms: undefined },
+    { name: 'an impossible day', text: 'Sun, 30 Feb 2025 12:00:00 GMT', ms: undefined },
+    { name: 'an impossible hour', text: 'Sat, 01 Mar 2025 24:00:00 GMT', ms: undefined },
+    { name: 'another time zone', text: 'Sat, 01 Mar 2025 12:01:30 +0100', ms: undefined },
+    { name: 'an ISO text', text: '2025-03-01T12:01:30Z', ms: undefined },
+    { name: 'the obsolete form', text: 'Saturday, 01-Mar-25 12:01:30 GMT', ms: undefined },
+    { name: 'empty', text: '', ms: undefined },
+    { name: 'not a text', text: 1740830490000, ms: undefined },
+  ])('$name', ({ text, ms }) => {
+    expect(parseHttpDate(text)).toBe(ms);
+  });
+});
+
+describe('the API client reads the server clock', () => {
+  let server: Server;
+  let baseUrl: string;
+  let reply: { status: number; headers: OutgoingHttpHeaders };
+
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      // Node writes a Date header of its own unless told not to.
+      res.sendDate = false;
+      res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
+      res.end(
+        reply.status === 200
+          ? JSON.stringify({ minBuild: 1 })
+          : JSON.stringify({ code: 'NOT_FOUND', title: 'Introuvable' }),
+      );
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const ask = (api: ReturnType<typeof sessionScope>['container']) =>
+    api.read(apiProvider).apps.getAppRelease(ReleaseApp.rider, ReleasePlatform.android);
+
+  // The fake clock reads 2025-03-01T12:00:00Z.
+  it('keeps the latest offset, from answers and error answers alike', async () => {
+    const { container } = sessionScope(baseUrl);
+    const clock = container.read(serverClockProvider);
+
+    reply = { status: 200, headers: { date: 'Sat, 01 Mar 2025 12:01:30 GMT' } };
+    await ask(container);
+    expect(clock.offsetMs).toBe(90_000);
+
+    reply = { status: 404, headers: { date: 'Sat, 01 Mar 2025 11:58:00 GMT' } };
+    const failure = await ask(container).catch(toAppFailure);
+    // The error goes on to the caller as it came.
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(clock.offsetMs).toBe(-120_000);
+  });
+
+  it.each([
+    { name: 'no Date header', headers: {} },
+    { name: 'a Date header that does not parse', headers: { date: 'demain' } },
+  ])('$name changes nothing', async ({ headers }) => {
+    const { container } = sessionScope(baseUrl);
+    const clock = container.read(serverClockProvider);
+    reply = { status: 200, headers: { date: 'Sat, 01 Mar 2025 12:00:40 GMT' } };
+    await ask(container);
+    reply = { status: 200, headers };
+    await expect(ask(container)).resolves.toBeDefined();
+    expect(clock.offsetMs).toBe(40_000);
+  });
+});

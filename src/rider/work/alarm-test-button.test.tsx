@@ -1,0 +1,60 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../test/render-screen';
+import { FakeAlarm } from '../../../test/rider-fakes';
+import { recordConsole } from '../../../test/session-fakes';
+
+import { ALARM_TEST_MS, AlarmTestButton } from './alarm-test-button';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const options = { userEventOptions: { advanceTimers: jest.advanceTimersByTime } };
+const button = () => screen.getByRole('button', { name: 'Tester la sonnerie' });
+const isDisabled = () => button().props.accessibilityState?.disabled === true;
+
+describe('AlarmTestButton', () => {
+  it('rings for three seconds, disabled meanwhile, then can ring again', async () => {
+    const { fakes, user } = await renderScreen(<AlarmTestButton />, options);
+    await user.press(button());
+    expect(fakes.alarm.ringing).toBe(true);
+    expect(isDisabled()).toBe(true);
+
+    await user.press(button());
+    act(() => jest.advanceTimersByTime(ALARM_TEST_MS - 1));
+    expect(fakes.alarm.calls).toEqual(['start']);
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(fakes.alarm.ringing).toBe(false);
+    expect(isDisabled()).toBe(false);
+
+    await user.press(button());
+    expect(fakes.alarm.calls).toEqual(['start', 'stop', 'start']);
+  });
+
+  it('silences the alarm when the page goes during the test, and only then', async () => {
+    const { fakes, user, unmountAsync } = await renderScreen(<AlarmTestButton />, options);
+    await user.press(button());
+    await unmountAsync();
+    expect(fakes.alarm.calls).toEqual(['start', 'stop']);
+    act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
+    expect(fakes.alarm.calls).toEqual(['start', 'stop']);
+
+    const idle = await renderScreen(<AlarmTestButton />, options);
+    await idle.unmountAsync();
+    expect(idle.fakes.alarm.calls).toEqual([]);
+  });
+
+  it('writes one console line when the alarm cannot ring, and gives the button back', async () => {
+    const lines = recordConsole();
+    const alarm = new FakeAlarm();
+    alarm.start = async () => {
+      throw new Error('audio focus refused');
+    };
+    const { user } = await renderScreen(<AlarmTestButton />, { ...options, fakes: { alarm } });
+    await user.press(button());
+    expect(lines).toEqual(['Sonnerie indisponible : Error: audio focus refused']);
+    act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
+    expect(isDisabled()).toBe(false);
+  });
+});

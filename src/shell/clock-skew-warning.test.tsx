@@ -1,0 +1,46 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { serverClockProvider } from '@/auth/server-clock';
+
+import { renderScreen } from '../../test/render-screen';
+
+import { ClockSkewWarning, clockSkewText } from './clock-skew-warning';
+
+const text = (n: number) =>
+  `L’heure du téléphone est décalée de ${n} min : le compte à rebours peut être faux.`;
+
+describe('clockSkewText', () => {
+  it.each([
+    { name: 'no dated answer yet', offsetMs: undefined, shown: null },
+    { name: 'on time', offsetMs: 0, shown: null },
+    { name: '30 s exactly', offsetMs: 30_000, shown: null },
+    { name: '30 s behind exactly', offsetMs: -30_000, shown: null },
+    { name: 'just over 30 s: at least one minute', offsetMs: 30_001, shown: text(1) },
+    { name: 'one minute exactly', offsetMs: 60_000, shown: text(1) },
+    { name: 'just over a minute, rounded up', offsetMs: 60_001, shown: text(2) },
+    { name: 'behind, by its size', offsetMs: -150_000, shown: text(3) },
+    { name: 'a day ahead', offsetMs: 86_400_000, shown: text(1440) },
+    { name: 'not a number', offsetMs: Number.NaN, shown: null },
+  ])('$name', ({ offsetMs, shown }) => {
+    expect(clockSkewText(offsetMs)).toBe(shown);
+  });
+});
+
+describe('ClockSkewWarning', () => {
+  it('appears, changes and goes with the latest dated answer', async () => {
+    const { container } = await renderScreen(<ClockSkewWarning />);
+    const clock = container.read(serverClockProvider);
+    const at = new Date('2025-03-01T12:00:00Z');
+    expect(screen.queryByTestId('clock-skew')).toBeNull();
+
+    act(() => clock.observe('Sat, 01 Mar 2025 12:04:10 GMT', at));
+    expect(screen.getByText(text(5))).toBeTruthy();
+
+    // A header that does not parse leaves the warning as it was.
+    act(() => clock.observe('bientôt', at));
+    expect(screen.getByText(text(5))).toBeTruthy();
+
+    act(() => clock.observe('Sat, 01 Mar 2025 12:00:05 GMT', at));
+    expect(screen.queryByTestId('clock-skew')).toBeNull();
+  });
+});

@@ -1,0 +1,82 @@
+/**
+ * Whether the phone has a network, from @react-native-community/netinfo, for the offline banner
+ * and for the loadable values. Loads keep running whatever the network says (they fail offline
+ * with a network failure, they do not wait), so TanStack's `onlineManager` is fed by netinfo but
+ * refetches nothing by itself; when the network comes back, every loadable value is invalidated
+ * here, and those on screen are refetched at once instead of at their next tick.
+ */
+import NetInfo from '@react-native-community/netinfo';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { provider, useProvider } from '@/core/providers';
+
+/** What netinfo says of the network; null and undefined mean it does not know yet. */
+export interface NetworkReading {
+  readonly isConnected: boolean | null;
+  readonly isInternetReachable?: boolean | null;
+}
+
+/**
+ * Offline only when netinfo is sure: no connection, or a connection known not to reach the
+ * internet. While it does not know, the app counts as online and simply tries.
+ */
+export function isOffline(reading: NetworkReading): boolean {
+  return reading.isConnected === false || reading.isInternetReachable === false;
+}
+
+/** Calls `onChange` with every reading (the current one first) until the returned stop. */
+export type NetworkWatch = (onChange: (reading: NetworkReading) => void) => () => void;
+
+export const networkWatchProvider = provider<NetworkWatch>(
+  'networkWatchProvider',
+  () => (onChange) => NetInfo.addEventListener(onChange),
+);
+
+type OnlineManager = Pick<
+  typeof onlineManager,
+  'setEventListener' | 'subscribe' | 'isOnline' | 'setOnline'
+>;
+
+export class NetworkStatus {
+  readonly store: StoreApi<{ isOffline: boolean }>;
+  private readonly _unsubscribe: () => void;
+
+  constructor(
+    watch: NetworkWatch,
+    private readonly _queryClient: Pick<QueryClient, 'invalidateQueries'>,
+    private readonly _manager: OnlineManager = onlineManager,
+  ) {
+    this.store = createStore(() => ({ isOffline: !_manager.isOnline() }));
+    this._unsubscribe = _manager.subscribe((online) => this._onChange(online));
+    _manager.setEventListener((setOnline) => watch((reading) => setOnline(!isOffline(reading))));
+  }
+
+  get isOffline(): boolean {
+    return this.store.getState().isOffline;
+  }
+
+  dispose(): void {
+    this._unsubscribe();
+    this._manager.setEventListener(() => undefined);
+    this._manager.setOnline(true);
+  }
+
+  private _onChange(online: boolean): void {
+    const wasOffline = this.isOffline;
+    this.store.setState({ isOffline: !online });
+    if (online && wasOffline) void this._queryClient.invalidateQueries();
+  }
+}
+
+/** Built on first use: the root frame or the first screen that shows the banner starts it. */
+export const networkStatusProvider = provider<NetworkStatus>('networkStatusProvider', (ref) => {
+  const status = new NetworkStatus(ref.read(networkWatchProvider), ref.container.queryClient);
+  ref.onDispose(() => status.dispose());
+  return status;
+});
+
+export function useIsOffline(): boolean {
+  return useStore(useProvider(networkStatusProvider).store, (state) => state.isOffline);
+}

@@ -1,0 +1,93 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { queryProvider, useLoadable, type ProviderContainer } from '@/core/providers';
+
+import { renderScreen } from '../../test/render-screen';
+import { FakeNetwork } from '../../test/rider-fakes';
+
+import { isOffline } from './network-status';
+import { OFFLINE_TEXT, OfflineBanner } from './offline-banner';
+
+describe('isOffline', () => {
+  it.each([
+    { name: 'connected and reaching the internet', reading: { isConnected: true }, offline: false },
+    { name: 'no connection', reading: { isConnected: false }, offline: true },
+    {
+      name: 'a connection known not to reach the internet',
+      reading: { isConnected: true, isInternetReachable: false },
+      offline: true,
+    },
+    {
+      name: 'not known yet',
+      reading: { isConnected: null, isInternetReachable: null },
+      offline: false,
+    },
+  ])('$name', ({ reading, offline }) => {
+    expect(isOffline(reading)).toBe(offline);
+  });
+});
+
+describe('OfflineBanner', () => {
+  let loads = 0;
+  const counted = queryProvider('counted', async () => `chargé ${++loads}`);
+  function Page() {
+    const value = useLoadable(counted);
+    return (
+      <>
+        <OfflineBanner />
+        <Text>{value.data ?? '…'}</Text>
+      </>
+    );
+  }
+
+  let container: ProviderContainer | undefined;
+  beforeEach(() => {
+    loads = 0;
+  });
+  afterEach(() => container?.dispose());
+
+  async function renderPage() {
+    const network = new FakeNetwork();
+    const result = await renderScreen(<Page />, { fakes: { network } });
+    container = result.container;
+    expect(await screen.findByText('chargé 1')).toBeTruthy();
+    return { ...result, network };
+  }
+
+  it('shows while offline, then goes and the values on screen are refetched at once', async () => {
+    const { network } = await renderPage();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+
+    act(() => network.set({ isConnected: false, isInternetReachable: false }));
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(loads).toBe(1);
+
+    act(() => network.set({ isConnected: true, isInternetReachable: true }));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(await screen.findByText('chargé 2')).toBeTruthy();
+  });
+
+  it('lets loads run while offline (they fail, they do not wait for the network)', async () => {
+    const { network, container: scope } = await renderPage();
+    act(() => network.set({ isConnected: false }));
+    await act(() => scope.queryClient.invalidateQueries({ queryKey: counted.queryKey }));
+    expect(await screen.findByText('chargé 2')).toBeTruthy();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+  });
+
+  it('refetches nothing for a reading that stays online', async () => {
+    const { network } = await renderPage();
+    act(() => network.set({ isConnected: true, isInternetReachable: null }));
+    await act(async () => undefined);
+    expect(loads).toBe(1);
+  });
+
+  it('reads in the dark theme too', async () => {
+    const network = new FakeNetwork();
+    network.reading = { isConnected: false };
+    const result = await renderScreen(<OfflineBanner />, { dark: true, fakes: { network } });
+    container = result.container;
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+  });
+});

@@ -31,6 +31,7 @@ import { svRadius, svSpace } from '@/design/tokens';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
+import { OfflineBanner } from '@/shell/offline-banner';
 import { useSnack } from '@/shell/snack';
 
 import {
@@ -44,6 +45,7 @@ import { IdleView, isOnline } from './idle-view';
 import { JobView } from './job-view';
 import { OfferView } from './offer-view';
 import { currentJobProvider, currentOfferProvider, riderProfileProvider } from './rider-data';
+import { useBackgroundOfferCheck } from './background-offers';
 
 export const APP_TITLE = 'SELO VA Livreur';
 export const OFFER_POLL_MS = 3_000;
@@ -211,6 +213,7 @@ export function HomeScreen() {
     loop.start();
     return () => loop.dispose();
   }, [container]);
+  useBackgroundOfferCheck();
 
   // Only `data` and `error` are read: a reload that changes neither redraws nothing.
   const profile = useLoadable(riderProfileProvider);
@@ -262,6 +265,7 @@ function Page({ children }: { children: ReactNode }) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.surface }]}>
       <SvAppBar title={APP_TITLE} />
+      <OfflineBanner />
       <View style={styles.body}>{children}</View>
     </View>
   );

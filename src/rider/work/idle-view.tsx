@@ -18,7 +18,9 @@ import { svRadius, svSpace } from '@/design/tokens';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
 import { SvWordmark } from '@/design/widgets/wordmark';
+import { ClockSkewWarning } from '@/shell/clock-skew-warning';
 import { errorText } from '@/shell/failure-text';
+import { OfflineBanner } from '@/shell/offline-banner';
 import { useSnack } from '@/shell/snack';
 
 import {
@@ -27,6 +29,7 @@ import {
   locationTrackerProvider,
 } from '../location/location-tracker';
 import { riderActionsProvider } from './rider-data';
+import { AlarmTestButton } from './alarm-test-button';
 
 /** Online is anything but `OFFLINE` (`BUSY` and an unknown value too); no profile is offline. */
 export function isOnline(profile: RiderProfileResponse | undefined): boolean {
@@ -167,6 +170,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
           testID="logout"
         />
       </Appbar.Header>
+      <OfflineBanner />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: svSpace.xl + insets.bottom }]}
       >
@@ -174,6 +178,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
           {greeting(profile.fullName)}
         </Text>
         <AvailabilityCard online={online} />
+        <ClockSkewWarning />
         {problem ? (
           <View style={styles.problem}>
             <SvInlineMessage text={locationProblemTexts[problem]} tone={SvMessageTone.error} />
@@ -186,6 +191,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         ) : null}
         {warning ? <SvInlineMessage text={warning} tone={SvMessageTone.error} /> : null}
         <View style={styles.spacer} />
+        <AlarmTestButton />
         {online ? (
           <Button
             mode="outlined"

@@ -25,6 +25,7 @@ import { useSvTheme } from '@/design/theme';
 import { montserrat } from '@/design/typography';
 import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
+import { OfflineBanner } from '@/shell/offline-banner';
 
 import { jobHistoryProvider, remittancesProvider, walletProvider } from './rider-data';
 import { formatClock, formatDayClock } from './rider-widgets';
@@ -204,6 +205,7 @@ export function WalletScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.surface }]} testID="wallet">
       <SvAppBar title={TITLE} onBack={leave} />
+      <OfflineBanner />
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
         <SectionList<Row, Section>
           sections={sections}

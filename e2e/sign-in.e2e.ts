@@ -93,7 +93,7 @@ describe('sign-in', () => {
         await requestCode(page);
 
         await otp.fill(await sandbox.lastCode(SEEDED.rider));
-        await page.getByTestId('home').waitFor(LONG);
+        await page.getByTestId('availability').waitFor(LONG);
         await onPath(page, '/');
         expect(await page.getByText('Entrez le code reçu').count()).toBe(0);
         expect(await page.getByTestId('phone-field').count()).toBe(0);
@@ -101,7 +101,7 @@ describe('sign-in', () => {
         expect(page.url()).not.toContain(await sandbox.lastCode(SEEDED.rider));
 
         await page.reload();
-        await page.getByTestId('home').waitFor(LONG);
+        await page.getByTestId('availability').waitFor(LONG);
         expect(pathOf(page)).toBe('/');
         expect(faults(consoleLines)).toEqual([]);
       },
@@ -147,7 +147,7 @@ describe('sign-in', () => {
       'sign-in-revoked',
       { path: '/', signedInAs: SEEDED.rider },
       async ({ app: { page, consoleLines }, sandbox }) => {
-        await page.getByTestId('home').waitFor(LONG);
+        await page.getByTestId('availability').waitFor(LONG);
         await sandbox.revokeSessions(SEEDED.rider);
         // The next request (the profile, at start) is refused, and so is its renewal.
         await page.reload();
@@ -158,7 +158,7 @@ describe('sign-in', () => {
         await page.getByTestId('phone-field').fill('620000001');
         await requestCode(page);
         await page.getByTestId('otp-input').fill(await sandbox.lastCode(SEEDED.rider));
-        await page.getByTestId('home').waitFor(LONG);
+        await page.getByTestId('availability').waitFor(LONG);
         await onPath(page, '/');
       },
     );
@@ -172,7 +172,7 @@ describe('sign-in', () => {
         await page.getByText('Page introuvable').waitFor(LONG);
         await saveScreenshot(page, 'not-found-page');
         await page.getByTestId('not-found-home').click();
-        await page.getByTestId('home').waitFor(LONG);
+        await page.getByTestId('availability').waitFor(LONG);
         await onPath(page, '/');
       },
     );

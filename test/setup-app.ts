@@ -3,3 +3,6 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(),
   setAudioModeAsync: jest.fn(async () => undefined),
 }));
+// The gesture handler's native module, replaced by its own mocks (gestures are driven by its
+// jest utilities).
+require('react-native-gesture-handler/jestSetup');

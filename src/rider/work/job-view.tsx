@@ -246,7 +246,11 @@ export function JobView({ job }: { job: JobResponse }) {
         </View>
       ) : null}
       <Portal>
-        <Dialog visible={shown === 'release'} onDismiss={() => setShown(null)}>
+        <Dialog
+          visible={shown === 'release'}
+          onDismiss={() => setShown(null)}
+          testID="release-dialog"
+        >
           <Dialog.Title>Rendre la course ?</Dialog.Title>
           <Dialog.Content>
             <Text style={textTheme.bodyMedium}>

@@ -10,8 +10,6 @@ import { recordConsole } from '../../../test/session-fakes';
 import { handoverReady } from './handover';
 import { JobView } from './job-view';
 
-jest.mock('react-native-paper', () => require('../../../test/paper-mocks').paperWithPlainMenu());
-
 describe('handoverReady', () => {
   it.each([
     { name: 'paid online, 4 digits', code: '1234', cash: 0, received: false, ready: true },

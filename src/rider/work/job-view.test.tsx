@@ -68,8 +68,6 @@ describe('the step table', () => {
   });
 });
 
-jest.mock('react-native-paper', () => require('../../../test/paper-mocks').paperWithPlainMenu());
-
 async function renderJob(overrides: JsonObject = {}) {
   const fakes = screenFakes();
   const body = { ...jobBody, ...overrides };

@@ -7,8 +7,18 @@
  * the new value arrives the previous step stays on screen.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, Divider, List, Menu, Modal, Portal } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  Divider,
+  List,
+  Menu,
+  Modal,
+  Portal,
+  Surface,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { JobStatus, type JobResponse } from '@/api/models';
@@ -295,7 +305,11 @@ export function JobView({ job }: { job: JobResponse }) {
   );
 }
 
-/** The title bar's "Plus" button and its menu. */
+/**
+ * The title bar's "Plus" button and its menu, a small surface under the title bar's end. Paper's
+ * own menu waits to measure its anchor before it opens, and in the web preview it never opened
+ * from the title bar; this one needs no measurement.
+ */
 function MoreMenu({
   isOpen,
   isEnabled,
@@ -314,26 +328,41 @@ function MoreMenu({
   /** The ink the title bar gives its actions. */
   color?: string;
 }) {
+  const { colors } = useSvTheme();
+  const insets = useSafeAreaInsets();
   return (
-    <Menu
-      visible={isOpen}
-      onDismiss={onDismiss}
-      anchor={
-        <Appbar.Action
-          icon="dots-vertical"
-          accessibilityLabel="Plus"
-          disabled={!isEnabled}
-          color={color}
-          onPress={onOpen}
-          testID="job-menu"
-        />
-      }
-      anchorPosition="bottom"
-    >
-      {entries.map((entry) => (
-        <Menu.Item key={entry} title={menuTitles[entry]} onPress={() => onChoose(entry)} />
-      ))}
-    </Menu>
+    <>
+      <Appbar.Action
+        icon="dots-vertical"
+        accessibilityLabel="Plus"
+        disabled={!isEnabled}
+        color={color}
+        onPress={onOpen}
+        testID="job-menu"
+      />
+      {isOpen ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onDismiss}
+            accessibilityLabel="Fermer le menu"
+            testID="job-menu-backdrop"
+          />
+          <Surface
+            elevation={2}
+            style={[
+              styles.menu,
+              { top: insets.top + 56, backgroundColor: colors.surfaceContainer },
+            ]}
+            testID="job-menu-entries"
+          >
+            {entries.map((entry) => (
+              <Menu.Item key={entry} title={menuTitles[entry]} onPress={() => onChoose(entry)} />
+            ))}
+          </Surface>
+        </Portal>
+      ) : null}
+    </>
   );
 }
 
@@ -371,6 +400,7 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 12 },
   bottom: { paddingHorizontal: 24, paddingTop: 8 },
   dialogConfirm: { borderRadius: 12, paddingHorizontal: 8 },
+  menu: { position: 'absolute', right: 8, minWidth: 200, borderRadius: 4, paddingVertical: 8 },
   sheetFrame: { justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: 28,

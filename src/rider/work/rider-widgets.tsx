@@ -155,6 +155,7 @@ export function swipeConfirms(progress: number): boolean {
  */
 class SwipeDrag {
   private _start = 0;
+  private _touchedAt = 0;
   private _at = 0;
   private _isConfirming = false;
   private _isShown = true;
@@ -169,16 +170,19 @@ class SwipeDrag {
     };
   }
 
-  begin(): void {
+  /** The finger touched the thumb at screen position `x`. */
+  begin(x: number): void {
     this._start = this._at;
+    this._touchedAt = x;
   }
 
-  move(dx: number, travel: number): void {
-    if (!this._isConfirming) this._moveTo(swipeProgress(this._start, dx, travel));
+  /** The finger is at `x`: the thumb moves by as much as the finger since it touched. */
+  move(x: number, travel: number): void {
+    if (!this._isConfirming) this._moveTo(this.releasedAt(x, travel));
   }
 
-  releasedAt(dx: number, travel: number): number {
-    return swipeProgress(this._start, dx, travel);
+  releasedAt(x: number, travel: number): number {
+    return swipeProgress(this._start, x - this._touchedAt, travel);
   }
 
   /** At the end of every drag, confirmed or not: back to the start unless a confirmation runs. */
@@ -244,10 +248,12 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
         .enabled(!isBusy)
         // A tap, or a finger that barely moves, never starts a drag.
         .activeOffsetX([-8, 8])
-        .onStart(() => drag.begin())
-        .onUpdate((event) => drag.move(event.translationX, travel))
+        // Measured from where the finger touched (the handler's own translation starts only
+        // once the drag is recognised), so the thumb stays under the finger.
+        .onBegin((event) => drag.begin(event.absoluteX))
+        .onUpdate((event) => drag.move(event.absoluteX, travel))
         .onEnd((event, success) => {
-          if (success && swipeConfirms(drag.releasedAt(event.translationX, travel))) {
+          if (success && swipeConfirms(drag.releasedAt(event.absoluteX, travel))) {
             startConfirm();
           }
         })

@@ -27,13 +27,16 @@ async function renderSwipe({
 /** The thumb is hidden from screen readers, inside the one button. */
 const thumb = () => screen.getByTestId('swipe-thumb', { includeHiddenElements: true });
 
+/** Where on the screen the finger touches the thumb. */
+const TOUCHED_AT = 57;
+
 /** A drag of the thumb to `dx` (through a few moves on the way), then released there. */
 function drag(...moves: number[]) {
   act(() =>
     fireGestureHandler(getByGestureTestId('swipe-pan'), [
-      { state: State.BEGAN, translationX: 0 },
-      ...moves.map((translationX) => ({ state: State.ACTIVE, translationX })),
-      { state: State.END, translationX: moves[moves.length - 1] },
+      { state: State.BEGAN, absoluteX: TOUCHED_AT },
+      ...moves.map((dx) => ({ state: State.ACTIVE, absoluteX: TOUCHED_AT + dx })),
+      { state: State.END, absoluteX: TOUCHED_AT + (moves.at(-1) ?? 0) },
     ]),
   );
 }
@@ -57,8 +60,8 @@ describe('SwipeToConfirm', () => {
     const { onConfirmed } = await renderSwipe();
     act(() =>
       fireGestureHandler(getByGestureTestId('swipe-pan'), [
-        { state: State.BEGAN, translationX: 0 },
-        { state: State.FAILED, translationX: 0 },
+        { state: State.BEGAN, absoluteX: 0 },
+        { state: State.FAILED, absoluteX: 0 },
       ]),
     );
     fireEvent.press(screen.getByRole('button', { name: LABEL }));

@@ -56,7 +56,10 @@ const tick = (fakes: { clock: { advance(s: number): void } }, seconds = 1) => {
 };
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('OfferView', () => {
   it.each([

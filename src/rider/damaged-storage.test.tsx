@@ -83,49 +83,54 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('start-up over a damaged secure store', () => {
-  it.each(cases)('$name: signed out, the app drawn', async ({ read, deleteFails, lines: n }) => {
-    getItem.mockImplementation(read);
-    deleteItem.mockImplementation(async (key) => {
-      if (deleteFails) throw new Error(`Keystore refused to delete ${key}`);
-    });
+  it.each(cases)(
+    '$name: signed out, the app drawn',
+    async ({ read, deleteFails, lines: n }) => {
+      getItem.mockImplementation(read);
+      deleteItem.mockImplementation(async (key) => {
+        if (deleteFails) throw new Error(`Keystore refused to delete ${key}`);
+      });
 
-    const container = await prepareApp({
-      lockPortrait: async () => undefined,
-      // Nothing listens there: a sign-out call on the server fails at once, as offline.
-      resolveConfig: () => AppConfig.resolve('local', 'http://127.0.0.1:9'),
-      log: (line) => console.warn(line),
-    });
-    const Wrapper = ({ children }: { children: ReactNode }) => (
-      <ProviderScope container={container}>{children}</ProviderScope>
-    );
-    const controller = container.read(sessionControllerProvider);
-    renderRouter(
-      {
-        _layout: require('@/app/_layout').default,
-        index: require('@/app/index').default,
-        splash: require('@/app/splash').default,
-        'login/_layout': require('@/app/login/_layout').default,
-        'login/index': require('@/app/login/index').default,
-        'login/code': require('@/app/login/code').default,
-      },
-      { wrapper: Wrapper },
-    );
-    // The fonts load and the stored session is examined while the first page is up.
-    await act(() => controller.restored);
+      const container = await prepareApp({
+        lockPortrait: async () => undefined,
+        // Nothing listens there: a sign-out call on the server fails at once, as offline.
+        resolveConfig: () => AppConfig.resolve('local', 'http://127.0.0.1:9'),
+        log: (line) => console.warn(line),
+      });
+      const Wrapper = ({ children }: { children: ReactNode }) => (
+        <ProviderScope container={container}>{children}</ProviderScope>
+      );
+      const controller = container.read(sessionControllerProvider);
+      renderRouter(
+        {
+          _layout: require('@/app/_layout').default,
+          index: require('@/app/index').default,
+          splash: require('@/app/splash').default,
+          'login/_layout': require('@/app/login/_layout').default,
+          'login/index': require('@/app/login/index').default,
+          'login/code': require('@/app/login/code').default,
+        },
+        { wrapper: Wrapper },
+      );
+      // The fonts load and the stored session is examined while the first page is up.
+      await act(() => controller.restored);
 
-    expect(controller.state).toBe(SignedOut);
-    // Signed out, the rider is on the phone entry screen.
-    expect(await screen.findByTestId('phone-field')).toBeTruthy();
-    const session = lines.filter((l) => !l.startsWith('Vérification de version impossible'));
-    expect(session).toHaveLength(n);
-    for (const line of session) {
-      expect(line).toMatch(/^Session enregistrée inutilisable : Error: Could not decrypt/);
-    }
-    // The update check (nothing answers it here) writes its own line; no line names a secret.
-    for (const line of lines) expect(line).not.toMatch(/svtest-secret/);
-    // The unreadable session is deleted where the store allows it; the installation id stays.
-    if (n > 0) expect(deleteItem.mock.calls.map(([key]) => key)).toEqual([TOKENS_KEY, USER_KEY]);
-    expect(deleteItem).not.toHaveBeenCalledWith(INSTALLATION_ID_KEY);
-    container.dispose();
-  });
+      expect(controller.state).toBe(SignedOut);
+      // Signed out, the rider is on the phone entry screen.
+      expect(await screen.findByTestId('phone-field')).toBeTruthy();
+      const session = lines.filter((l) => !l.startsWith('Vérification de version impossible'));
+      expect(session).toHaveLength(n);
+      for (const line of session) {
+        expect(line).toMatch(/^Session enregistrée inutilisable : Error: Could not decrypt/);
+      }
+      // The update check (nothing answers it here) writes its own line; no line names a secret.
+      for (const line of lines) expect(line).not.toMatch(/svtest-secret/);
+      // The unreadable session is deleted where the store allows it; the installation id stays.
+      if (n > 0) expect(deleteItem.mock.calls.map(([key]) => key)).toEqual([TOKENS_KEY, USER_KEY]);
+      expect(deleteItem).not.toHaveBeenCalledWith(INSTALLATION_ID_KEY);
+      container.dispose();
+      // The first case loads the whole app's modules: slow on a loaded machine, not a time goal.
+    },
+    30_000,
+  );
 });

@@ -1,8 +1,414 @@
-// Placeholder until the job screen lands: the home screen's choice already routes jobs here.
-import { Text } from 'react-native';
+/**
+ * The job screen: carries the current job through its four steps. It shows where to go next,
+ * lets the rider call that side and open directions, and offers one action at the bottom for the
+ * step the server last reported: a swipe for the three step reports, the handover at the
+ * customer. A menu hands the job back before pickup or declares the delivery impossible after
+ * it. The view never moves on by itself: every command ends with a refetch of the job, and until
+ * the new value arrives the previous step stays on screen.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  Divider,
+  List,
+  Menu,
+  Modal,
+  Portal,
+  Surface,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JobResponse } from '@/api/models';
+import { JobStatus, type JobResponse } from '@/api/models';
+import { useProvider } from '@/core/providers';
+import { SvAppBar } from '@/design/app-bar';
+import { useSvTheme } from '@/design/theme';
+import { montserrat } from '@/design/typography';
+import { errorText } from '@/shell/failure-text';
+import { useSnack } from '@/shell/snack';
+
+import type { ExternalApps } from './device-actions';
+import { externalAppsProvider } from './device-actions';
+import { Handover } from './handover';
+import { useScreenKeptAwake } from './keep-awake';
+import { RiderStep, riderActionsProvider, type RiderActions } from './rider-data';
+import { AmountRow, SwipeToConfirm } from './rider-widgets';
+import { OfflineBanner } from '@/shell/offline-banner';
+
+/** Where the job is heading: the restaurant, the customer, or neither (a status outside the four). */
+export type JobPhase = 'toPickup' | 'toDropoff' | 'none';
+
+export function jobPhase(status: JobStatus): JobPhase {
+  switch (status) {
+    case JobStatus.assigned:
+    case JobStatus.atPickup:
+      return 'toPickup';
+    case JobStatus.pickedUp:
+    case JobStatus.atDropoff:
+      return 'toDropoff';
+    default:
+      return 'none';
+  }
+}
+
+/** The one action at the bottom of a step. */
+export type JobAction =
+  { kind: 'swipe'; label: string; step: RiderStep } | { kind: 'handover' } | { kind: 'none' };
+
+export interface JobStepRow {
+  /** 1 to 4, as the progress band counts. */
+  n: 1 | 2 | 3 | 4;
+  label: string;
+  action: JobAction;
+}
+
+/** The progress band and the bottom action of each status. */
+export function jobStep(status: JobStatus): JobStepRow {
+  switch (status) {
+    case JobStatus.assigned:
+      return {
+        n: 1,
+        label: 'Vers le restaurant',
+        action: { kind: 'swipe', label: 'Arrivé au restaurant', step: RiderStep.arrivedPickup },
+      };
+    case JobStatus.atPickup:
+      return {
+        n: 2,
+        label: 'Au restaurant',
+        action: { kind: 'swipe', label: 'Commande récupérée', step: RiderStep.pickedUp },
+      };
+    case JobStatus.pickedUp:
+      return {
+        n: 3,
+        label: 'Vers le client',
+        action: { kind: 'swipe', label: 'Arrivé chez le client', step: RiderStep.arrivedDropoff },
+      };
+    case JobStatus.atDropoff:
+      return { n: 4, label: 'Chez le client', action: { kind: 'handover' } };
+    default:
+      return { n: 4, label: 'Chez le client', action: { kind: 'none' } };
+  }
+}
+
+export type JobMenuEntry = 'release' | 'fail';
+
+/** The menu's entries: hand back before pickup, declare impossible after it, nothing otherwise. */
+export function jobMenuEntries(phase: JobPhase): readonly JobMenuEntry[] {
+  if (phase === 'toPickup') return ['release'];
+  if (phase === 'toDropoff') return ['fail'];
+  return [];
+}
+
+const menuTitles: Record<JobMenuEntry, string> = {
+  release: 'Rendre la course',
+  fail: 'Livraison impossible',
+};
+
+/** The reasons a rider can give for a delivery that cannot be made, sent as shown. */
+export const FAILURE_REASONS = [
+  'Client injoignable',
+  'Adresse introuvable',
+  'Le client refuse la commande',
+  'Le client ne peut pas payer',
+] as const;
+
+const NO_MAPS = 'Impossible d’ouvrir la carte. Installez Google Maps.';
+const NO_CALL = 'Impossible de lancer l’appel.';
+
+type Shown = 'menu' | 'release' | 'fail' | null;
 
 export function JobView({ job }: { job: JobResponse }) {
-  return <Text testID="job-view">{job.orderCode ?? 'Course'}</Text>;
+  useScreenKeptAwake();
+  const { colors, textTheme } = useSvTheme();
+  const insets = useSafeAreaInsets();
+  const actions = useProvider(riderActionsProvider);
+  const apps = useProvider(externalAppsProvider);
+  const snack = useSnack();
+  const [isBusy, setBusy] = useState(false);
+  const [shown, setShown] = useState<Shown>(null);
+
+  const alive = useRef(true);
+  const running = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Runs one command with the busy flag; its failure is the snack bar's, never the caller's. */
+  const act = useCallback(
+    async (command: (riderActions: RiderActions) => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await command(actions);
+      } catch (error) {
+        if (alive.current) snack.show(errorText(error));
+      } finally {
+        running.current = false;
+        if (alive.current) setBusy(false);
+      }
+    },
+    [actions, snack],
+  );
+
+  /** Hands over to the dialer or the maps app; not opened (or an error) is a snack bar. */
+  const open = async (operation: (apps: ExternalApps) => Promise<boolean>, failure: string) => {
+    let opened = false;
+    try {
+      opened = await operation(apps);
+    } catch {
+      opened = false;
+    }
+    if (!opened && alive.current) snack.show(failure);
+  };
+
+  const row = jobStep(job.status);
+  const phase = jobPhase(job.status);
+  const entries = jobMenuEntries(phase);
+  const toDropoff = phase === 'toDropoff';
+  const phone = toDropoff ? job.dropoffPhone : job.pickupPhone;
+  const place = toDropoff ? job.dropoff : job.pickup;
+  const instructions = toDropoff ? job.dropoffInstructions?.trim() : undefined;
+
+  const jobId = job.id;
+  const action = row.action;
+  const swipeStep = action.kind === 'swipe' ? action.step : undefined;
+  const confirmStep = useCallback(
+    () => (swipeStep ? act((a) => a.step(jobId, swipeStep)) : Promise.resolve()),
+    [act, jobId, swipeStep],
+  );
+
+  const choose = (entry: JobMenuEntry) => setShown(entry);
+  const release = () => {
+    setShown(null);
+    void act((a) => a.release(jobId));
+  };
+  const fail = (reason: string) => {
+    setShown(null);
+    void act((a) => a.fail(jobId, reason));
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.surface }]} testID="job-view">
+      <SvAppBar title={job.orderCode ?? 'Course'}>
+        <MoreMenu
+          isOpen={shown === 'menu'}
+          isEnabled={!isBusy && entries.length > 0}
+          entries={entries}
+          onOpen={() => setShown('menu')}
+          onDismiss={() => setShown(null)}
+          onChoose={choose}
+        />
+      </SvAppBar>
+      <OfflineBanner />
+      <JobProgress n={row.n} label={row.label} />
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <Text style={textTheme.labelMedium}>
+          {toDropoff ? 'Livrer au client' : 'Récupérer au restaurant'}
+        </Text>
+        <Text style={textTheme.headlineSmall} testID="job-place">
+          {toDropoff ? job.dropoffLandmark : job.pickupName}
+        </Text>
+        {instructions ? <Text style={textTheme.bodyLarge}>{instructions}</Text> : null}
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            icon="navigation-variant"
+            style={styles.button}
+            onPress={() => void open((a) => a.directionsTo(place.lat, place.lng), NO_MAPS)}
+          >
+            Itinéraire
+          </Button>
+          {phone !== undefined ? (
+            <Button
+              mode="outlined"
+              icon="phone"
+              style={styles.button}
+              onPress={() => void open((a) => a.call(phone), NO_CALL)}
+            >
+              {toDropoff ? 'Client' : 'Restaurant'}
+            </Button>
+          ) : null}
+        </View>
+        <Divider style={styles.divider} />
+        <AmountRow label="Votre gain" amount={job.earning} isEmphasised />
+        {job.cashToCollect < 1 ? (
+          <Text style={textTheme.bodyMedium}>Payée en ligne : rien à encaisser.</Text>
+        ) : (
+          <AmountRow label="À encaisser en espèces" amount={job.cashToCollect} />
+        )}
+      </ScrollView>
+      {action.kind !== 'none' ? (
+        <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>
+          {action.kind === 'swipe' ? (
+            <SwipeToConfirm
+              key={action.step}
+              label={action.label}
+              onConfirmed={confirmStep}
+              isBusy={isBusy}
+            />
+          ) : (
+            <Handover job={job} isBusy={isBusy} act={act} />
+          )}
+        </View>
+      ) : null}
+      <Portal>
+        <Dialog
+          visible={shown === 'release'}
+          onDismiss={() => setShown(null)}
+          testID="release-dialog"
+        >
+          <Dialog.Title>Rendre la course ?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={textTheme.bodyMedium}>
+              Elle sera proposée à un autre livreur. Les refus répétés baissent vos priorités.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => setShown(null)}>
+              Garder
+            </Button>
+            <Button mode="contained" onPress={release} style={styles.dialogConfirm}>
+              Rendre
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Modal
+          visible={shown === 'fail'}
+          onDismiss={() => setShown(null)}
+          overlayAccessibilityLabel="Fermer"
+          style={styles.sheetFrame}
+          contentContainerStyle={[
+            styles.sheet,
+            { backgroundColor: colors.surfaceContainerLow, paddingBottom: 16 + insets.bottom },
+          ]}
+          testID="failure-sheet"
+        >
+          <Text style={[textTheme.titleMedium, styles.sheetHeading]}>
+            Pourquoi la livraison est-elle impossible ?
+          </Text>
+          {FAILURE_REASONS.map((reason) => (
+            <List.Item
+              key={reason}
+              title={reason}
+              titleStyle={textTheme.bodyLarge}
+              onPress={() => fail(reason)}
+              accessibilityRole="button"
+            />
+          ))}
+        </Modal>
+      </Portal>
+    </View>
+  );
 }
+
+/**
+ * The title bar's "Plus" button and its menu, a small surface under the title bar's end. Paper's
+ * own menu waits to measure its anchor before it opens, and in the web preview it never opened
+ * from the title bar; this one needs no measurement.
+ */
+function MoreMenu({
+  isOpen,
+  isEnabled,
+  entries,
+  onOpen,
+  onDismiss,
+  onChoose,
+  color,
+}: {
+  isOpen: boolean;
+  isEnabled: boolean;
+  entries: readonly JobMenuEntry[];
+  onOpen: () => void;
+  onDismiss: () => void;
+  onChoose: (entry: JobMenuEntry) => void;
+  /** The ink the title bar gives its actions. */
+  color?: string;
+}) {
+  const { colors } = useSvTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <Appbar.Action
+        icon="dots-vertical"
+        accessibilityLabel="Plus"
+        disabled={!isEnabled}
+        color={color}
+        onPress={onOpen}
+        testID="job-menu"
+      />
+      {isOpen ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onDismiss}
+            accessibilityLabel="Fermer le menu"
+            testID="job-menu-backdrop"
+          />
+          <Surface
+            elevation={2}
+            style={[
+              styles.menu,
+              { top: insets.top + 56, backgroundColor: colors.surfaceContainer },
+            ]}
+            testID="job-menu-entries"
+          >
+            {entries.map((entry) => (
+              <Menu.Item key={entry} title={menuTitles[entry]} onPress={() => onChoose(entry)} />
+            ))}
+          </Surface>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+/** "Étape n sur 4 · label" over four bars, the bars up to step n in full ink. */
+function JobProgress({ n, label }: { n: number; label: string }) {
+  const { colors, textTheme } = useSvTheme();
+  return (
+    <View style={[styles.progress, { backgroundColor: colors.primary }]} testID="job-progress">
+      <Text style={[textTheme.labelLarge, styles.progressText, { color: colors.onPrimary }]}>
+        {`Étape ${n} sur 4 · ${label}`}
+      </Text>
+      <View style={styles.bars}>
+        {[1, 2, 3, 4].map((bar) => (
+          <View
+            key={bar}
+            style={[styles.bar, { backgroundColor: colors.onPrimary, opacity: bar <= n ? 1 : 0.3 }]}
+            testID={`job-progress-bar-${bar}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  progress: { paddingHorizontal: 24, paddingVertical: 12, gap: 8 },
+  progressText: montserrat(700),
+  bars: { flexDirection: 'row', gap: 4 },
+  bar: { flex: 1, height: 4, borderRadius: 2 },
+  body: { flex: 1 },
+  bodyContent: { padding: 24, gap: 8 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  button: { flex: 1 },
+  divider: { marginVertical: 12 },
+  bottom: { paddingHorizontal: 24, paddingTop: 8 },
+  dialogConfirm: { borderRadius: 12, paddingHorizontal: 8 },
+  menu: { position: 'absolute', right: 8, minWidth: 200, borderRadius: 4, paddingVertical: 8 },
+  sheetFrame: { justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 24,
+    justifyContent: 'flex-start',
+  },
+  sheetHeading: { paddingHorizontal: 24, paddingBottom: 8 },
+});

@@ -1,8 +1,313 @@
-// Placeholder until the offer screen lands: the home screen's choice already routes offers here.
-import { Text } from 'react-native';
+/**
+ * The offer screen: one delivery offered to the rider for a limited time. The header band counts
+ * down once a second to the offer's expiry and takes the urgency's colours; below it the two
+ * legs of the trip and the cash to collect; at the bottom "ACCEPTER" and "Refuser", or, once the
+ * time is up, the expired message and "Fermer". Expiry only changes what is shown: the view never
+ * refuses on the rider's behalf and stays until the offer is gone from the server.
+ */
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OfferResponse } from '@/api/models';
+import { clockProvider } from '@/core/clock';
+import { useContainer, useProvider } from '@/core/providers';
+import { formatGnf } from '@/design/formatting';
+import { useSvTheme, type SvColors } from '@/design/theme';
+import { montserrat } from '@/design/typography';
+import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
+import { SvPrimaryButton } from '@/design/widgets/primary-button';
+import { errorText } from '@/shell/failure-text';
+import { useSnack } from '@/shell/snack';
+
+import { useScreenKeptAwake } from './keep-awake';
+import { currentOfferProvider, riderActionsProvider, type RiderActions } from './rider-data';
+import { formatCountdown, formatDistance, parseInstant } from './rider-widgets';
+import { ClockSkewWarning } from '@/shell/clock-skew-warning';
+import { OfflineBanner } from '@/shell/offline-banner';
+
+/** `calm` 10 s or more left, `hurry` less, `expired` none (or an expiry that cannot be read). */
+export type OfferUrgency = 'calm' | 'hurry' | 'expired';
+
+/** Below this many milliseconds left the band turns orange. */
+const HURRY_BELOW_MS = 10_000;
+
+/** Milliseconds from `now` to the offer's expiry; undefined when `expiresAt` is not an instant. */
+export function offerRemainingMs(expiresAt: string, now: Date): number | undefined {
+  const expiry = parseInstant(expiresAt);
+  return expiry === undefined ? undefined : expiry.getTime() - now.getTime();
+}
+
+/**
+ * The band's urgency for the time left. Nothing can be accepted past a time that cannot be read,
+ * so an unreadable expiry counts as expired.
+ */
+export function offerUrgency(remainingMs: number | undefined): OfferUrgency {
+  if (remainingMs === undefined || !(remainingMs > 0)) return 'expired';
+  return remainingMs >= HURRY_BELOW_MS ? 'calm' : 'hurry';
+}
+
+const HURRY_BACKGROUND = '#ff7a00';
+const HURRY_TEXT = '#0b0b0b';
+
+/** The band's background and text colours for an urgency. */
+export function offerBandColours(
+  urgency: OfferUrgency,
+  colors: Pick<SvColors, 'primary' | 'onPrimary' | 'surfaceContainerHighest' | 'onSurface'>,
+): { background: string; text: string } {
+  switch (urgency) {
+    case 'calm':
+      return { background: colors.primary, text: colors.onPrimary };
+    case 'hurry':
+      return { background: HURRY_BACKGROUND, text: HURRY_TEXT };
+    case 'expired':
+      return { background: colors.surfaceContainerHighest, text: colors.onSurface };
+  }
+}
 
 export function OfferView({ offer }: { offer: OfferResponse }) {
-  return <Text testID="offer-view">{offer.pickupName}</Text>;
+  useScreenKeptAwake();
+  const { colors } = useSvTheme();
+  const insets = useSafeAreaInsets();
+  const clock = useProvider(clockProvider);
+  const actions = useProvider(riderActionsProvider);
+  const container = useContainer();
+  const snack = useSnack();
+  const [isBusy, setBusy] = useState(false);
+
+  // Once a second the view is drawn again from the clock: the band follows it, and the memoised
+  // legs and buttons are drawn again only when what they show changes (expiry, busy).
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const ticker = setInterval(() => setTick((n) => n + 1), 1000);
+    return () => clearInterval(ticker);
+  }, []);
+  const remainingMs = offerRemainingMs(offer.expiresAt, clock());
+  const urgency = offerUrgency(remainingMs);
+  const isExpired = urgency === 'expired';
+
+  const isUnreadable = remainingMs === undefined;
+  useEffect(() => {
+    if (isUnreadable) {
+      console.warn(`Échéance de l’offre illisible : ${JSON.stringify(offer.expiresAt)}`);
+    }
+  }, [isUnreadable, offer.expiresAt]);
+
+  const alive = useRef(true);
+  const running = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Runs one command with the busy flag; its failure is the snack bar's, never the caller's. */
+  const act = useCallback(
+    async (command: (riderActions: RiderActions) => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await command(actions);
+      } catch (error) {
+        if (alive.current) snack.show(errorText(error));
+      } finally {
+        running.current = false;
+        if (alive.current) setBusy(false);
+      }
+    },
+    [actions, snack],
+  );
+
+  const offerId = offer.id;
+  const accept = useCallback(() => void act((a) => a.accept(offerId)), [act, offerId]);
+  const reject = useCallback(() => void act((a) => a.reject(offerId)), [act, offerId]);
+  const close = useCallback(() => container.invalidate(currentOfferProvider), [container]);
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.surface }]} testID="offer-view">
+      <OfferBand
+        urgency={urgency}
+        earning={offer.earning}
+        remainingMs={remainingMs ?? 0}
+        topInset={insets.top}
+      />
+      <OfflineBanner />
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <ClockSkewWarning />
+        <OfferLegs
+          pickupName={offer.pickupName}
+          approachM={offer.approachM}
+          dropoffLandmark={offer.dropoffLandmark}
+          distanceM={offer.distanceM}
+          cashToCollect={offer.cashToCollect}
+        />
+      </ScrollView>
+      <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>
+        <OfferAnswer
+          isExpired={isExpired}
+          isBusy={isBusy}
+          onAccept={accept}
+          onReject={reject}
+          onClose={close}
+        />
+      </View>
+    </View>
+  );
 }
+
+function OfferBand({
+  urgency,
+  earning,
+  remainingMs,
+  topInset,
+}: {
+  urgency: OfferUrgency;
+  earning: number;
+  remainingMs: number;
+  topInset: number;
+}) {
+  const { colors, textTheme } = useSvTheme();
+  const { background, text } = offerBandColours(urgency, colors);
+  const ink = { color: text };
+  return (
+    <View
+      style={[styles.band, { backgroundColor: background, paddingTop: 16 + topInset }]}
+      testID="offer-band"
+    >
+      <View style={styles.bandStart}>
+        <Text style={[textTheme.labelLarge, ink]}>Nouvelle course</Text>
+        <Text style={[textTheme.displaySmall, ink]} testID="earning">
+          {formatGnf(earning)}
+        </Text>
+      </View>
+      <View style={styles.bandEnd}>
+        <Text style={[styles.countdown, ink]} testID="countdown">
+          {formatCountdown(remainingMs)}
+        </Text>
+        <Text style={[textTheme.labelMedium, ink]}>
+          {urgency === 'expired' ? 'temps écoulé' : 'pour répondre'}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const OfferLegs = memo(function OfferLegs({
+  pickupName,
+  approachM,
+  dropoffLandmark,
+  distanceM,
+  cashToCollect,
+}: {
+  pickupName: string;
+  approachM: number;
+  dropoffLandmark: string;
+  distanceM: number;
+  cashToCollect: number;
+}) {
+  return (
+    <>
+      <Leg
+        icon="storefront-outline"
+        title={pickupName}
+        subtitle={`À ${formatDistance(approachM)} de vous`}
+      />
+      <Leg
+        icon="map-marker"
+        title={dropoffLandmark}
+        subtitle={`Livraison à ${formatDistance(distanceM)} du restaurant`}
+      />
+      <SvInlineMessage
+        tone={SvMessageTone.info}
+        text={
+          cashToCollect < 1
+            ? 'Déjà payée en ligne : rien à encaisser.'
+            : `À encaisser chez le client : ${formatGnf(cashToCollect)} en espèces.`
+        }
+      />
+    </>
+  );
+});
+
+function Leg({ icon, title, subtitle }: { icon: string; title: string; subtitle: string }) {
+  const { colors, textTheme } = useSvTheme();
+  return (
+    <View style={styles.leg}>
+      <Icon source={icon} size={28} color={colors.primary} />
+      <View style={styles.legText}>
+        <Text style={textTheme.titleMedium}>{title}</Text>
+        <Text style={[textTheme.bodyMedium, { color: colors.onSurfaceVariant }]}>{subtitle}</Text>
+      </View>
+    </View>
+  );
+}
+
+const OfferAnswer = memo(function OfferAnswer({
+  isExpired,
+  isBusy,
+  onAccept,
+  onReject,
+  onClose,
+}: {
+  isExpired: boolean;
+  isBusy: boolean;
+  onAccept: () => void;
+  onReject: () => void;
+  onClose: () => void;
+}) {
+  const { colors } = useSvTheme();
+  if (isExpired) {
+    return (
+      <>
+        <SvInlineMessage
+          tone={SvMessageTone.error}
+          text="Temps écoulé : la course est proposée à un autre livreur."
+        />
+        <Button mode="outlined" onPress={onClose} style={styles.close}>
+          Fermer
+        </Button>
+      </>
+    );
+  }
+  return (
+    <>
+      <SvPrimaryButton label="ACCEPTER" onPress={onAccept} busy={isBusy} testID="offer-accept" />
+      <Button
+        mode="text"
+        onPress={onReject}
+        disabled={isBusy}
+        textColor={colors.error}
+        style={styles.reject}
+        contentStyle={styles.rejectContent}
+      >
+        Refuser
+      </Button>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    gap: 16,
+    paddingHorizontal: 24,
+    paddingBottom: 20,
+  },
+  bandStart: { flexShrink: 1, gap: 4 },
+  bandEnd: { alignItems: 'flex-end' },
+  countdown: { ...montserrat(800), fontSize: 48, lineHeight: 56, fontVariant: ['tabular-nums'] },
+  body: { flex: 1 },
+  bodyContent: { padding: 24, gap: 24 },
+  leg: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  legText: { flex: 1, gap: 2 },
+  bottom: { paddingHorizontal: 24, paddingTop: 8, gap: 8 },
+  close: { marginTop: 8 },
+  reject: { minHeight: 48, justifyContent: 'center' },
+  rejectContent: { minHeight: 48 },
+});

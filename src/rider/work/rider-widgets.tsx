@@ -1,7 +1,16 @@
 /**
  * Shared pieces of the rider screens: the short texts of distances, remaining times and server
- * instants. Pure and locale-free; clocks are always shown in UTC, the time of Guinea.
+ * instants (pure and locale-free; clocks are always shown in UTC, the time of Guinea), the
+ * amount line and the swipe control that confirms a step of a job.
  */
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { ActivityIndicator, Icon } from 'react-native-paper';
+
+import { formatGnf } from '@/design/formatting';
+import { montserrat } from '@/design/typography';
+import { useSvTheme } from '@/design/theme';
 
 /** "990 m" below a kilometre (to the nearest ten metres), else "1,3 km". */
 export function formatDistance(metres: number): string {
@@ -40,7 +49,7 @@ const ISO_8601 = new RegExp(
  * An ISO-8601 instant, or undefined when the text is not one (wrong shape, or a day, month or
  * time that does not exist). A text without a zone is read as the phone's local time.
  */
-function parseInstant(text: string): Date | undefined {
+export function parseInstant(text: string): Date | undefined {
   const m = typeof text === 'string' ? ISO_8601.exec(text) : null;
   if (!m) return undefined;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
@@ -88,3 +97,241 @@ export function formatDayClock(instant: string): string {
   if (!date) return UNKNOWN_DAY_CLOCK;
   return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)} ${formatClock(instant)}`;
 }
+
+export interface AmountRowProps {
+  label: string;
+  /** Whole Guinean francs. */
+  amount: number;
+  /** In the medium title style; otherwise the medium body style. */
+  isEmphasised?: boolean;
+  testID?: string;
+}
+
+/** One line of money: the label taking the free width, the amount at the end. */
+export const AmountRow = memo(function AmountRow({
+  label,
+  amount,
+  isEmphasised = false,
+  testID,
+}: AmountRowProps) {
+  const { textTheme } = useSvTheme();
+  const style = isEmphasised ? textTheme.titleMedium : textTheme.bodyMedium;
+  return (
+    <View style={styles.amountRow} testID={testID}>
+      <Text style={[style, styles.amountLabel]}>{label}</Text>
+      <Text style={style}>{formatGnf(amount)}</Text>
+    </View>
+  );
+});
+
+/** The thumb's side: the track is as high, and the travel is the width less one thumb. */
+export const SWIPE_THUMB_SIZE = 64;
+/** A drag released at this share of the travel or beyond confirms. */
+export const SWIPE_CONFIRM_AT = 0.85;
+
+/** How far the thumb can move on a track `width` wide; none on a track no wider than the thumb. */
+export function swipeTravel(width: number): number {
+  return Number.isFinite(width) ? Math.max(0, width - SWIPE_THUMB_SIZE) : 0;
+}
+
+/**
+ * The thumb's progress (0 at the start, 1 at the end) after a horizontal drag of `dx` from
+ * progress `start` on a travel of `travel`, held between the two ends. Without travel the thumb
+ * cannot move and stays at the start.
+ */
+export function swipeProgress(start: number, dx: number, travel: number): number {
+  if (!(travel > 0) || !Number.isFinite(dx) || !Number.isFinite(start)) return 0;
+  return Math.min(1, Math.max(0, (start * travel + dx) / travel));
+}
+
+/** Whether a drag released at `progress` confirms. */
+export function swipeConfirms(progress: number): boolean {
+  return progress >= SWIPE_CONFIRM_AT;
+}
+
+/**
+ * What the gesture's callbacks share from one event to the next: the progress at the start of
+ * the drag and now, whether a confirmation runs, whether the control is still shown.
+ */
+class SwipeDrag {
+  private _start = 0;
+  private _touchedAt = 0;
+  private _at = 0;
+  private _isConfirming = false;
+  private _isShown = true;
+
+  constructor(private readonly _draw: (progress: number) => void) {}
+
+  /** While the control is shown; the returned function is called when it goes. */
+  show(): () => void {
+    this._isShown = true;
+    return () => {
+      this._isShown = false;
+    };
+  }
+
+  /** The finger touched the thumb at screen position `x`. */
+  begin(x: number): void {
+    this._start = this._at;
+    this._touchedAt = x;
+  }
+
+  /** The finger is at `x`: the thumb moves by as much as the finger since it touched. */
+  move(x: number, travel: number): void {
+    if (!this._isConfirming) this._moveTo(this.releasedAt(x, travel));
+  }
+
+  releasedAt(x: number, travel: number): number {
+    return swipeProgress(this._start, x - this._touchedAt, travel);
+  }
+
+  /** At the end of every drag, confirmed or not: back to the start unless a confirmation runs. */
+  settle(): void {
+    if (!this._isConfirming) this._moveTo(0);
+  }
+
+  /** Thumb at the end while the action runs, back at the start after it, whatever its outcome. */
+  async confirm(action: () => Promise<void>): Promise<void> {
+    if (this._isConfirming) return;
+    this._isConfirming = true;
+    this._moveTo(1);
+    try {
+      await action();
+    } finally {
+      this._isConfirming = false;
+      if (this._isShown) this._moveTo(0);
+    }
+  }
+
+  private _moveTo(progress: number): void {
+    this._at = progress;
+    this._draw(progress);
+  }
+}
+
+export interface SwipeToConfirmProps {
+  /** The text on the track, also the control's accessibility label. */
+  label: string;
+  /** Runs once the rider has confirmed; the thumb stays at the end until it is over. */
+  onConfirmed: () => Promise<void>;
+  /** A command of the screen is running: drags and activation are ignored, a ring replaces the label. */
+  isBusy: boolean;
+}
+
+/**
+ * A track the rider drags a thumb along to confirm: released at 0.85 of the travel or beyond it
+ * confirms, released short of that the thumb jumps back to the start, and a plain tap does
+ * nothing. The thumb follows the finger (or the mouse in the web preview) without animation.
+ * Screen readers see one button named by the label, whose activation confirms at once.
+ */
+export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmProps) {
+  const { colors, textTheme } = useSvTheme();
+  const [width, setWidth] = useState(0);
+  const [progress, setProgress] = useState(0);
+  const travel = swipeTravel(width);
+
+  const [drag] = useState(() => new SwipeDrag(setProgress));
+  useEffect(() => drag.show(), [drag]);
+
+  const confirm = useCallback(() => drag.confirm(onConfirmed), [drag, onConfirmed]);
+  // Nobody waits for a confirmation started by a drag or by a screen reader: its failure (the
+  // job screen's own wrapper never fails) is one console line.
+  const startConfirm = useCallback(() => {
+    confirm().catch((error: unknown) => console.warn(`Confirmation interrompue : ${error}`));
+  }, [confirm]);
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId('swipe-pan')
+        .enabled(!isBusy)
+        // A tap, or a finger that barely moves, never starts a drag.
+        .activeOffsetX([-8, 8])
+        // Measured from where the finger touched (the handler's own translation starts only
+        // once the drag is recognised), so the thumb stays under the finger.
+        .onBegin((event) => drag.begin(event.absoluteX))
+        .onUpdate((event) => drag.move(event.absoluteX, travel))
+        .onEnd((event, success) => {
+          if (success && swipeConfirms(drag.releasedAt(event.absoluteX, travel))) {
+            startConfirm();
+          }
+        })
+        .onFinalize(() => drag.settle()),
+    [drag, isBusy, travel, startConfirm],
+  );
+
+  return (
+    <View
+      style={[styles.track, { backgroundColor: colors.primary }]}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      accessibilityActions={[{ name: 'activate' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'activate' && !isBusy) startConfirm();
+      }}
+      testID="swipe"
+    >
+      <View style={styles.trackLabel} importantForAccessibility="no-hide-descendants">
+        {isBusy ? (
+          <ActivityIndicator size={24} color={colors.onPrimary} testID="swipe-busy" />
+        ) : (
+          <Text
+            style={[textTheme.labelLarge, montserrat(700), { color: colors.onPrimary }]}
+            numberOfLines={1}
+          >
+            {label}
+          </Text>
+        )}
+      </View>
+      <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
+        <View
+          style={[styles.thumb, { left: travel * progress }]}
+          importantForAccessibility="no-hide-descendants"
+          testID="swipe-thumb"
+        >
+          <View style={[styles.knob, { backgroundColor: colors.onPrimary }]}>
+            <Icon source="chevron-double-right" size={30} color={colors.primary} />
+          </View>
+        </View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  amountRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12, paddingVertical: 4 },
+  amountLabel: { flex: 1 },
+  track: {
+    height: SWIPE_THUMB_SIZE,
+    borderRadius: SWIPE_THUMB_SIZE / 2,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  trackLabel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: SWIPE_THUMB_SIZE,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  thumb: {
+    position: 'absolute',
+    top: 0,
+    width: SWIPE_THUMB_SIZE,
+    height: SWIPE_THUMB_SIZE,
+    padding: 6,
+  },
+  knob: {
+    flex: 1,
+    borderRadius: SWIPE_THUMB_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -28,7 +28,7 @@ import { errorText } from '@/shell/failure-text';
 import { OfflineBanner } from '@/shell/offline-banner';
 
 import { jobHistoryProvider, remittancesProvider, walletProvider } from './rider-data';
-import { formatClock, formatDayClock } from './rider-widgets';
+import { AmountRow, formatClock, formatDayClock } from './rider-widgets';
 
 const TITLE = 'Mon portefeuille';
 const REMITTANCES = 'Mes reversements à l’agence';
@@ -267,11 +267,11 @@ const _Summary = function Summary({ wallet }: { wallet: WalletResponse }) {
         {jobsTodayText(wallet.jobsToday)}
       </Text>
       <View style={styles.gap24} />
-      <_AmountRow label="Gains depuis le début" amount={wallet.earningsTotal} />
+      <AmountRow label="Gains depuis le début" amount={wallet.earningsTotal} />
       {wallet.earningsPaid >= 1 ? (
-        <_AmountRow label="Gains déjà réglés par l’agence" amount={wallet.earningsPaid} />
+        <AmountRow label="Gains déjà réglés par l’agence" amount={wallet.earningsPaid} />
       ) : null}
-      <_AmountRow label="Espèces à reverser à l’agence" amount={wallet.cashInHand} />
+      <AmountRow label="Espèces à reverser à l’agence" amount={wallet.cashInHand} />
       {/* Paper's bar takes the whole height of its parent on the web: the box sets it. */}
       <View style={styles.cashBarBox}>
         <ProgressBar
@@ -291,17 +291,6 @@ const _Summary = function Summary({ wallet }: { wallet: WalletResponse }) {
           {balance.amount}
         </Text>
       </View>
-    </View>
-  );
-};
-
-/** A label at the start and its amount at the end, in the body style. */
-const _AmountRow = function AmountRow({ label, amount }: { label: string; amount: number }) {
-  const { textTheme } = useSvTheme();
-  return (
-    <View style={[styles.line, styles.amountRow]}>
-      <Text style={[textTheme.bodyMedium, styles.grow]}>{label}</Text>
-      <Text style={textTheme.bodyMedium}>{formatGnf(amount)}</Text>
     </View>
   );
 };
@@ -405,7 +394,6 @@ const styles = StyleSheet.create({
   summary: { alignSelf: 'stretch' },
   gap24: { height: svSpace.xl },
   line: { flexDirection: 'row', alignItems: 'center', gap: svSpace.md },
-  amountRow: { paddingVertical: svSpace.xs },
   grow: { flex: 1 },
   cashBarBox: { height: 8, marginTop: svSpace.sm },
   cashBar: { height: 8, borderRadius: 4 },

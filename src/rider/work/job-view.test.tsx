@@ -1,0 +1,267 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { JobResponse, JobStatus, type JsonObject } from '@/api/models';
+import { networkFailure } from '@/core/failure';
+
+import { renderScreen, screenFakes } from '../../../test/render-screen';
+import { jobBody } from '../../../test/fixtures/wire-bodies';
+
+import { FAILURE_REASONS, jobMenuEntries, jobPhase, jobStep, JobView } from './job-view';
+
+const swipeAction = (label: string, step: string) => ({ kind: 'swipe', label, step });
+
+describe('the step table', () => {
+  it.each([
+    {
+      status: JobStatus.assigned,
+      n: 1,
+      label: 'Vers le restaurant',
+      action: swipeAction('Arrivé au restaurant', 'arrivedPickup'),
+      phase: 'toPickup',
+    },
+    {
+      status: JobStatus.atPickup,
+      n: 2,
+      label: 'Au restaurant',
+      action: swipeAction('Commande récupérée', 'pickedUp'),
+      phase: 'toPickup',
+    },
+    {
+      status: JobStatus.pickedUp,
+      n: 3,
+      label: 'Vers le client',
+      action: swipeAction('Arrivé chez le client', 'arrivedDropoff'),
+      phase: 'toDropoff',
+    },
+    {
+      status: JobStatus.atDropoff,
+      n: 4,
+      label: 'Chez le client',
+      action: { kind: 'handover' },
+      phase: 'toDropoff',
+    },
+    {
+      status: JobStatus.completed,
+      n: 4,
+      label: 'Chez le client',
+      action: { kind: 'none' },
+      phase: 'none',
+    },
+    {
+      status: JobStatus.$unknown,
+      n: 4,
+      label: 'Chez le client',
+      action: { kind: 'none' },
+      phase: 'none',
+    },
+  ])('$status', ({ status, n, label, action, phase }) => {
+    expect(jobStep(status)).toEqual({ n, label, action });
+    expect(jobPhase(status)).toBe(phase);
+  });
+
+  it.each([
+    { phase: 'toPickup', entries: ['release'] },
+    { phase: 'toDropoff', entries: ['fail'] },
+    { phase: 'none', entries: [] },
+  ] as const)('menu in phase $phase', ({ phase, entries }) => {
+    expect(jobMenuEntries(phase)).toEqual(entries);
+  });
+});
+
+async function renderJob(overrides: JsonObject = {}) {
+  const fakes = screenFakes();
+  const body = { ...jobBody, ...overrides };
+  fakes.api.bodies.job = body;
+  const job = JobResponse.fromJson(body);
+  const view = await renderScreen(<JobView job={job} />, { fakes });
+  return { ...view, job };
+}
+
+const activate = (label: string) =>
+  fireEvent(screen.getByRole('button', { name: label }), 'accessibilityAction', {
+    nativeEvent: { actionName: 'activate' },
+  });
+const barOpacities = () =>
+  [1, 2, 3, 4].map(
+    (bar) => screen.getByTestId(`job-progress-bar-${bar}`).props.style[1].opacity as number,
+  );
+const openMenu = async () => {
+  fireEvent.press(screen.getByLabelText('Plus'));
+  await act(async () => undefined);
+};
+
+describe('JobView', () => {
+  it.each([
+    {
+      status: 'ASSIGNED',
+      band: 'Étape 1 sur 4 · Vers le restaurant',
+      swipe: 'Arrivé au restaurant',
+    },
+    { status: 'AT_PICKUP', band: 'Étape 2 sur 4 · Au restaurant', swipe: 'Commande récupérée' },
+    { status: 'PICKED_UP', band: 'Étape 3 sur 4 · Vers le client', swipe: 'Arrivé chez le client' },
+    { status: 'AT_DROPOFF', band: 'Étape 4 sur 4 · Chez le client', swipe: undefined },
+    { status: 'COMPLETED', band: 'Étape 4 sur 4 · Chez le client', swipe: undefined },
+  ])('$status: "$band"', async ({ status, band, swipe }) => {
+    await renderJob({ status });
+    expect(screen.getByText(band)).toBeOnTheScreen();
+    const n = Number(band[6]);
+    expect(barOpacities()).toEqual([1, 2, 3, 4].map((bar) => (bar <= n ? 1 : 0.3)));
+    if (swipe) expect(screen.getByRole('button', { name: swipe })).toBeOnTheScreen();
+    else expect(screen.queryByTestId('swipe')).toBeNull();
+    expect(screen.queryByTestId('handover') !== null).toBe(status === 'AT_DROPOFF');
+  });
+
+  it('shows the restaurant side before pickup, with only directions without its phone', async () => {
+    await renderJob({ status: 'ASSIGNED', orderCode: null, pickupPhone: null, cashToCollect: 0 });
+    expect(screen.getByText('Course')).toBeOnTheScreen();
+    expect(screen.getByText('Récupérer au restaurant')).toBeOnTheScreen();
+    expect(screen.getByTestId('job-place')).toHaveTextContent('Le Damier');
+    expect(screen.getByRole('button', { name: 'Itinéraire' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Restaurant' })).toBeNull();
+    expect(screen.queryByText('Portail bleu, 2ᵉ étage')).toBeNull();
+    expect(screen.getByText('Payée en ligne : rien à encaisser.')).toBeOnTheScreen();
+  });
+
+  it('shows the customer side after pickup: landmark, instructions, call, amounts', async () => {
+    const { fakes } = await renderJob({ status: 'PICKED_UP' });
+    expect(screen.getByText('K7Q2')).toBeOnTheScreen();
+    expect(screen.getByText('Livrer au client')).toBeOnTheScreen();
+    expect(screen.getByTestId('job-place')).toHaveTextContent('Face à la pharmacie de Kipé');
+    expect(screen.getByText('Portail bleu, 2ᵉ étage')).toBeOnTheScreen();
+    expect(screen.getByText('Votre gain')).toBeOnTheScreen();
+    expect(screen.getByText('15\u202F000\u00A0GNF')).toBeOnTheScreen();
+    expect(screen.getByText('À encaisser en espèces')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Client' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Itinéraire' }));
+    await act(async () => undefined);
+    expect(fakes.apps.opened).toEqual(['tel:+224620000002', 'directions:9,-13.7']);
+    expect(fakes.api.commands).toEqual([]);
+  });
+
+  it('hides empty instructions', async () => {
+    await renderJob({ status: 'PICKED_UP', dropoffInstructions: '' });
+    expect(screen.getByText('Livrer au client')).toBeOnTheScreen();
+    expect(screen.queryByText('Portail bleu, 2ᵉ étage')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'no maps app',
+      button: 'Itinéraire',
+      text: 'Impossible d’ouvrir la carte. Installez Google Maps.',
+    },
+    { name: 'a dialer that fails', button: 'Restaurant', text: 'Impossible de lancer l’appel.' },
+  ])('$name: its snack bar', async ({ button, text }) => {
+    const { fakes } = await renderJob({ status: 'ASSIGNED' });
+    fakes.apps.answer = false;
+    if (button === 'Restaurant') {
+      jest.spyOn(fakes.apps, 'call').mockRejectedValue(new Error('no activity'));
+    }
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await act(async () => undefined);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('sends the step of a confirmed swipe, then shows what the server says', async () => {
+    const { fakes, job } = await renderJob({ status: 'ASSIGNED' });
+    const release = fakes.api.hold('arrivedPickup');
+    activate('Arrivé au restaurant');
+    expect(fakes.api.commands).toEqual([{ operation: 'arrivedPickup', id: job.id }]);
+    expect(screen.getByTestId('swipe-busy', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Plus')).toBeDisabled();
+    await act(async () => release());
+    expect(screen.queryByTestId('swipe-busy', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('a step that fails: the network text, the same step, the thumb at the start', async () => {
+    const { fakes } = await renderJob({ status: 'AT_PICKUP' });
+    fakes.api.fail.set('pickedUp', networkFailure);
+    activate('Commande récupérée');
+    await act(async () => undefined);
+    expect(
+      screen.getByText('Pas de connexion internet. Vérifiez vos données mobiles puis réessayez.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Étape 2 sur 4 · Au restaurant')).toBeOnTheScreen();
+    expect(screen.getByTestId('swipe-thumb', { includeHiddenElements: true })).toHaveStyle({
+      left: 0,
+    });
+    expect(screen.getByRole('button', { name: 'Commande récupérée' })).toBeEnabled();
+  });
+
+  it.each([
+    { status: 'ASSIGNED', entries: ['Rendre la course'] },
+    { status: 'AT_PICKUP', entries: ['Rendre la course'] },
+    { status: 'PICKED_UP', entries: ['Livraison impossible'] },
+    { status: 'AT_DROPOFF', entries: ['Livraison impossible'] },
+  ])('the menu at $status: $entries', async ({ status, entries }) => {
+    await renderJob({ status });
+    await openMenu();
+    for (const entry of ['Rendre la course', 'Livraison impossible']) {
+      expect(screen.queryByText(entry) !== null).toBe(entries.includes(entry));
+    }
+  });
+
+  it('has nothing in its menu for a status outside the four', async () => {
+    await renderJob({ status: 'CANCELLED' });
+    expect(screen.getByLabelText('Plus')).toBeDisabled();
+    expect(screen.getByText('Récupérer au restaurant')).toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      name: '"Garder"',
+      close: () => fireEvent.press(screen.getByRole('button', { name: 'Garder' })),
+    },
+    {
+      name: 'dismissed',
+      close: () => fireEvent.press(screen.getByTestId('release-dialog-backdrop')),
+    },
+  ])('the release dialog closed by $name sends nothing', async ({ close }) => {
+    const { fakes } = await renderJob({ status: 'ASSIGNED' });
+    await openMenu();
+    fireEvent.press(screen.getByText('Rendre la course'));
+    expect(screen.getByText('Rendre la course ?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Elle sera proposée à un autre livreur. Les refus répétés baissent vos priorités.',
+      ),
+    ).toBeOnTheScreen();
+    close();
+    await act(async () => undefined);
+    expect(fakes.api.commands).toEqual([]);
+  });
+
+  it('hands the job back on "Rendre"', async () => {
+    const { fakes, job } = await renderJob({ status: 'AT_PICKUP' });
+    await openMenu();
+    fireEvent.press(screen.getByText('Rendre la course'));
+    fireEvent.press(screen.getByRole('button', { name: 'Rendre' }));
+    await act(async () => undefined);
+    expect(fakes.api.commands).toEqual([{ operation: 'releaseJob', id: job.id }]);
+  });
+
+  it('offers the four reasons in order; the sheet dismissed sends nothing', async () => {
+    const { fakes } = await renderJob({ status: 'PICKED_UP' });
+    await openMenu();
+    fireEvent.press(screen.getByText('Livraison impossible'));
+    const sheet = within(screen.getByTestId('failure-sheet'));
+    expect(sheet.getByText('Pourquoi la livraison est-elle impossible ?')).toBeOnTheScreen();
+    expect(
+      sheet.getAllByText(/injoignable|introuvable|refuse|payer/).map((t) => t.props.children),
+    ).toEqual(FAILURE_REASONS);
+    fireEvent.press(screen.getByTestId('failure-sheet-backdrop'));
+    await act(async () => undefined);
+    expect(fakes.api.commands).toEqual([]);
+  });
+
+  it('declares the delivery impossible with the reason chosen', async () => {
+    const { fakes, job } = await renderJob({ status: 'AT_DROPOFF' });
+    await openMenu();
+    fireEvent.press(screen.getByText('Livraison impossible'));
+    fireEvent.press(screen.getByText('Adresse introuvable'));
+    await act(async () => undefined);
+    expect(fakes.api.commands).toEqual([
+      { operation: 'failJob', id: job.id, body: { reason: 'Adresse introuvable' } },
+    ]);
+  });
+});

@@ -1,0 +1,187 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { OfferResponse, type JsonObject } from '@/api/models';
+import { ApiFailure } from '@/core/failure';
+import { svLightTheme } from '@/design/theme';
+import * as primaryButton from '@/design/widgets/primary-button';
+
+import { renderScreen, screenFakes } from '../../../test/render-screen';
+import { offerExpiringIn } from '../../../test/rider-fakes';
+
+import { OfferView, offerRemainingMs, offerUrgency } from './offer-view';
+import { currentOfferProvider } from './rider-data';
+import * as widgets from './rider-widgets';
+
+const colors = svLightTheme().colors;
+
+describe('offerUrgency', () => {
+  it.each([
+    { name: 'a minute left', ms: 60_000, urgency: 'calm' },
+    { name: '10 s exactly', ms: 10_000, urgency: 'calm' },
+    { name: '9.9 s', ms: 9_900, urgency: 'hurry' },
+    { name: '1 ms', ms: 1, urgency: 'hurry' },
+    { name: 'zero', ms: 0, urgency: 'expired' },
+    { name: 'past', ms: -5_000, urgency: 'expired' },
+    { name: 'an expiry that cannot be read', ms: undefined, urgency: 'expired' },
+  ])('$name: $urgency', ({ ms, urgency }) => {
+    expect(offerUrgency(ms)).toBe(urgency);
+  });
+
+  it.each([
+    { name: 'UTC instant', text: '2025-03-01T12:00:09.900Z', ms: 9_900 },
+    { name: 'with an offset', text: '2025-03-01T13:00:10+01:00', ms: 10_000 },
+    { name: 'not an instant', text: 'bientôt', ms: undefined },
+    { name: 'a day that does not exist', text: '2025-02-30T12:00:00Z', ms: undefined },
+  ])('remaining time: $name', ({ text, ms }) => {
+    expect(offerRemainingMs(text, new Date('2025-03-01T12:00:00Z'))).toBe(ms);
+  });
+});
+
+/** The offer view over an offer expiring `seconds` after the fake clock's now. */
+async function renderOffer(seconds: number, overrides: JsonObject = {}) {
+  const fakes = screenFakes();
+  const offer = OfferResponse.fromJson(offerExpiringIn(fakes.clock.now(), seconds, overrides));
+  const view = await renderScreen(<OfferView offer={offer} />, { fakes });
+  return { ...view, offer };
+}
+
+const band = () => screen.getByTestId('offer-band');
+const countdown = () => screen.getByTestId('countdown');
+/** One tick of the view: the clock and the ticker move on by a second. */
+const tick = (fakes: { clock: { advance(s: number): void } }, seconds = 1) => {
+  for (let i = 0; i < seconds; i++) {
+    fakes.clock.advance(1);
+    act(() => jest.advanceTimersByTime(1000));
+  }
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('OfferView', () => {
+  it.each([
+    {
+      name: '10 s exactly: the primary band',
+      seconds: 10,
+      text: '0:10',
+      background: colors.primary,
+      ink: colors.onPrimary,
+    },
+    {
+      name: '9.9 s: orange with near-black text, the countdown rounded up',
+      seconds: 9.9,
+      text: '0:10',
+      background: '#ff7a00',
+      ink: '#0b0b0b',
+    },
+    {
+      name: 'already expired: the neutral band',
+      seconds: -3,
+      text: '0:00',
+      background: colors.surfaceContainerHighest,
+      ink: colors.onSurface,
+    },
+  ])('$name', async ({ seconds, text, background, ink }) => {
+    await renderOffer(seconds);
+    expect(band()).toHaveStyle({ backgroundColor: background });
+    expect(countdown()).toHaveTextContent(text);
+    expect(countdown()).toHaveStyle({ color: ink });
+    expect(screen.getByTestId('earning')).toHaveStyle({ color: ink });
+  });
+
+  it('shows the earning, the legs and the cash to collect', async () => {
+    await renderOffer(30, { approachM: 995, distanceM: 2450, cashToCollect: 15000 });
+    expect(screen.getByTestId('earning')).toHaveTextContent('15\u202F000\u00A0GNF');
+    expect(screen.getByText('Le Damier')).toBeOnTheScreen();
+    expect(screen.getByText('À 1000 m de vous')).toBeOnTheScreen();
+    expect(screen.getByText('Livraison à 2,5 km du restaurant')).toBeOnTheScreen();
+    expect(
+      screen.getByText('À encaisser chez le client : 15\u202F000\u00A0GNF en espèces.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('pour répondre')).toBeOnTheScreen();
+  });
+
+  it('says so when the order is paid online', async () => {
+    await renderOffer(30, { cashToCollect: 0 });
+    expect(screen.getByText('Déjà payée en ligne : rien à encaisser.')).toBeOnTheScreen();
+  });
+
+  it('counts down once a second, drawing only the band again', async () => {
+    const distance = jest.spyOn(widgets, 'formatDistance');
+    const countdownText = jest.spyOn(widgets, 'formatCountdown');
+    const button = jest.spyOn(primaryButton, 'SvPrimaryButton');
+    const { fakes } = await renderOffer(12);
+    const legDraws = distance.mock.calls.length;
+    const bandDraws = countdownText.mock.calls.length;
+    const buttonDraws = button.mock.calls.length;
+    expect(buttonDraws).toBeGreaterThan(0);
+
+    tick(fakes, 3);
+    expect(countdown()).toHaveTextContent('0:09');
+    expect(band()).toHaveStyle({ backgroundColor: '#ff7a00' });
+    expect(countdownText.mock.calls.length).toBe(bandDraws + 3);
+    expect(distance.mock.calls.length).toBe(legDraws);
+    expect(button.mock.calls.length).toBe(buttonDraws);
+
+    tick(fakes, 9);
+    expect(countdown()).toHaveTextContent('0:00');
+    expect(screen.getByText('temps écoulé')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Temps écoulé : la course est proposée à un autre livreur.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'ACCEPTER' })).toBeNull();
+    expect(distance.mock.calls.length).toBe(legDraws);
+  });
+
+  it('shows an expiry it cannot read as expired, with one console line', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fakes } = await renderOffer(30, { expiresAt: 'dans 30 s' });
+    tick(fakes, 2);
+    expect(screen.getByRole('button', { name: 'Fermer' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'ACCEPTER' })).toBeNull();
+    expect(countdown()).toHaveTextContent('0:00');
+    expect(warn.mock.calls).toEqual([['Échéance de l’offre illisible : "dans 30 s"']]);
+    warn.mockRestore();
+  });
+
+  it('accepts with the offer’s id, both answers disabled meanwhile', async () => {
+    const { fakes, offer } = await renderOffer(30);
+    const release = fakes.api.hold('acceptOffer');
+    fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
+    expect(screen.getByRole('button', { name: 'ACCEPTER' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Refuser' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    await act(async () => release());
+    expect(fakes.api.commands).toEqual([{ operation: 'acceptOffer', id: offer.id }]);
+  });
+
+  it('shows a refused acceptance in a snack bar and enables the answers again', async () => {
+    const { fakes } = await renderOffer(30);
+    fakes.api.fail.set('acceptOffer', new ApiFailure(409, 'OFFER_CLOSED', 'Course déjà attribuée'));
+    fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
+    await act(async () => undefined);
+    expect(screen.getByText('Course déjà attribuée')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'ACCEPTER' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Refuser' })).toBeEnabled();
+  });
+
+  it('refuses with the offer’s id', async () => {
+    const { fakes, offer } = await renderOffer(30);
+    fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    await act(async () => undefined);
+    expect(fakes.api.commands).toEqual([{ operation: 'rejectOffer', id: offer.id, body: {} }]);
+  });
+
+  it('"Fermer" on an expired offer refetches it and sends nothing', async () => {
+    const { fakes, container } = await renderOffer(-1);
+    await act(() => container.fetch(currentOfferProvider));
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(container.queryClient.getQueryState(currentOfferProvider.queryKey)?.isInvalidated).toBe(
+      true,
+    );
+    expect(fakes.api.commands).toEqual([]);
+  });
+});

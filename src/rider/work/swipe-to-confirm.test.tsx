@@ -1,0 +1,109 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { renderThemed } from '../../../test/render-themed';
+
+import { SwipeToConfirm } from './rider-widgets';
+
+const LABEL = 'Arrivé au restaurant';
+
+/** A track 164 wide: a travel of 100, so a drag of 85 is 0.85 of it. */
+async function renderSwipe({
+  isBusy = false,
+  onConfirmed = jest.fn(async (): Promise<void> => undefined),
+}: { isBusy?: boolean; onConfirmed?: jest.Mock<Promise<void>, []> } = {}) {
+  const result = await renderThemed(
+    <SwipeToConfirm label={LABEL} onConfirmed={onConfirmed} isBusy={isBusy} />,
+  );
+  fireEvent(screen.getByTestId('swipe'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 164, height: 64 } },
+  });
+  // The detector takes the gesture of the new width after the render.
+  await act(async () => undefined);
+  return { ...result, onConfirmed };
+}
+
+/** The thumb is hidden from screen readers, inside the one button. */
+const thumb = () => screen.getByTestId('swipe-thumb', { includeHiddenElements: true });
+
+/** Where on the screen the finger touches the thumb. */
+const TOUCHED_AT = 57;
+
+/** A drag of the thumb to `dx` (through a few moves on the way), then released there. */
+function drag(...moves: number[]) {
+  act(() =>
+    fireGestureHandler(getByGestureTestId('swipe-pan'), [
+      { state: State.BEGAN, absoluteX: TOUCHED_AT },
+      ...moves.map((dx) => ({ state: State.ACTIVE, absoluteX: TOUCHED_AT + dx })),
+      { state: State.END, absoluteX: TOUCHED_AT + (moves.at(-1) ?? 0) },
+    ]),
+  );
+}
+
+describe('SwipeToConfirm', () => {
+  it.each([
+    { name: 'released at 0.84 springs back, nothing confirmed', moves: [30, 84], confirms: false },
+    { name: 'dragged left past the start', moves: [-30, -60], confirms: false },
+    { name: 'beyond the end and back to 0.84', moves: [120, 84], confirms: false },
+    { name: 'released at 0.85 confirms', moves: [40, 85], confirms: true },
+    { name: 'released past the end confirms', moves: [60, 300], confirms: true },
+  ])('$name', async ({ moves, confirms }) => {
+    const { onConfirmed } = await renderSwipe();
+    drag(...moves);
+    expect(onConfirmed).toHaveBeenCalledTimes(confirms ? 1 : 0);
+    await act(async () => undefined);
+    expect(thumb()).toHaveStyle({ left: 0 });
+  });
+
+  it('does nothing for a tap (a touch that never becomes a drag)', async () => {
+    const { onConfirmed } = await renderSwipe();
+    act(() =>
+      fireGestureHandler(getByGestureTestId('swipe-pan'), [
+        { state: State.BEGAN, absoluteX: 0 },
+        { state: State.FAILED, absoluteX: 0 },
+      ]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: LABEL }));
+    expect(onConfirmed).not.toHaveBeenCalled();
+    expect(thumb()).toHaveStyle({ left: 0 });
+  });
+
+  it('keeps the thumb at the end while the action runs, and brings it back when it fails', async () => {
+    let fail!: (error: Error) => void;
+    const onConfirmed = jest.fn(() => new Promise<void>((_, reject) => (fail = reject)));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await renderSwipe({ onConfirmed });
+    drag(90);
+    expect(thumb()).toHaveStyle({ left: 100 });
+    // A second drag while the first confirmation runs sends nothing more.
+    drag(95);
+    expect(onConfirmed).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error('refused')));
+    expect(thumb()).toHaveStyle({ left: 0 });
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('is one accessibility button named by its label, whose activation confirms', async () => {
+    const { onConfirmed } = await renderSwipe();
+    const button = screen.getByRole('button', { name: LABEL });
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(onConfirmed).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+    expect(thumb()).toHaveStyle({ left: 0 });
+  });
+
+  it('while busy: a ring in place of the label, drags and activation ignored', async () => {
+    const { onConfirmed } = await renderSwipe({ isBusy: true });
+    expect(screen.getByTestId('swipe-busy', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText(LABEL, { includeHiddenElements: true })).toBeNull();
+    drag(100);
+    fireEvent(screen.getByRole('button', { name: LABEL }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    expect(onConfirmed).not.toHaveBeenCalled();
+    expect(thumb()).toHaveStyle({ left: 0 });
+  });
+});

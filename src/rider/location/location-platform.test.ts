@@ -46,10 +46,12 @@ describe('the web preview position stream', () => {
     const b = fakeBrowser();
     const seen: number[] = [];
     const errors: string[] = [];
-    const subscription = web.openPositionStream({}, () => b.browser).listen({
-      data: (p) => seen.push(p.coords.latitude),
-      error: (e) => errors.push(String(e)),
-    });
+    const subscription = web
+      .openPositionStream({}, () => b.browser)
+      .listen({
+        data: (p) => seen.push(p.coords.latitude),
+        error: (e) => errors.push(String(e)),
+      });
     await jest.advanceTimersByTimeAsync(0);
     b.deliver(position(1));
     b.fail('position unavailable');

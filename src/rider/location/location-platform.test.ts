@@ -63,27 +63,30 @@ describe('the web preview position stream', () => {
     expect(b.watches.size).toBe(0);
   });
 
-  it('gives the latest position again at each interval that brought none, until cancelled', async () => {
+  it('gives the latest position again when an interval passed without one, until cancelled', async () => {
     const b = fakeBrowser();
-    const seen: number[] = [];
+    const seen: string[] = [];
+    const start = Date.now();
+    const at = () => `${Date.now() - start}`;
     const subscription = web
       .openPositionStream({ timeInterval: 5_000 }, () => b.browser)
-      .listen({ data: (p) => seen.push(p.coords.latitude) });
+      .listen({ data: (p) => seen.push(`${p.coords.latitude}@${at()}`) });
     await jest.advanceTimersByTimeAsync(5_000);
     // Nothing yet: nothing to repeat.
     expect(seen).toEqual([]);
 
-    b.deliver(position(1));
-    await jest.advanceTimersByTimeAsync(5_000); // brought 1: no repeat
-    await jest.advanceTimersByTimeAsync(10_000); // two quiet intervals
-    b.deliver(position(2));
-    await jest.advanceTimersByTimeAsync(5_000);
-    expect(seen).toEqual([1, 1, 1, 2]);
+    b.deliver(position(1)); // at 5 s
+    await jest.advanceTimersByTimeAsync(12_000); // repeats at 10 s and 15 s
+    b.deliver(position(2)); // at 17 s: the next repeat is 5 s after it
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(seen).toEqual(['1@5000', '1@10000', '1@15000', '2@17000']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen.at(-1)).toBe('2@22000');
 
     await subscription.cancel();
     expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(20_000);
-    expect(seen).toEqual([1, 1, 1, 2]);
+    expect(seen).toHaveLength(5);
   });
 
   it('a browser without geolocation: one error, then the stream ends', async () => {

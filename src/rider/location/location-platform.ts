@@ -7,7 +7,7 @@
  * callback under, so the callback is never called (and its `remove` clears a watch that does
  * not exist, leaving the browser's running). A browser also reports a position only when it
  * changes, where the phone's location service gives one at every interval even standing still:
- * here the latest position is given again at each interval that brought none.
+ * here the latest position is given again when an interval has passed without a new one.
  */
 import * as Location from 'expo-location';
 
@@ -46,29 +46,25 @@ export function openPositionStream(
 ): EventStream<WebPositionFix> {
   return eventStream((sink) => {
     const browser = geolocation();
-    let latest: WebPositionFix | undefined;
-    let isFresh = false;
+    const interval = options.timeInterval;
+    let repeat: ReturnType<typeof setTimeout> | undefined;
+    // Each position, the browser's or a repeat, is followed by a repeat one interval later
+    // unless the browser gives a new one first: positions come at the interval, never sooner.
+    const deliver = (fix: WebPositionFix) => {
+      clearTimeout(repeat);
+      sink.data(fix);
+      if (interval) repeat = setTimeout(() => deliver(fix), interval);
+    };
     const watchId = browser.watchPosition(
-      (position) => {
-        latest = toFix(position);
-        isFresh = true;
-        sink.data(latest);
-      },
+      (position) => deliver(toFix(position)),
       (error) => sink.error(new Error(`Géolocalisation : ${error.message || error.code}`)),
       {
         enableHighAccuracy: (options.accuracy ?? 0) > Location.Accuracy.Balanced,
         maximumAge: 0,
       },
     );
-    const interval = options.timeInterval;
-    const repeat = interval
-      ? setInterval(() => {
-          if (latest && !isFresh) sink.data(latest);
-          isFresh = false;
-        }, interval)
-      : undefined;
     return () => {
-      clearInterval(repeat);
+      clearTimeout(repeat);
       browser.clearWatch(watchId);
     };
   });

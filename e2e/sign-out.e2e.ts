@@ -9,6 +9,7 @@ import { journey } from './sandbox';
 
 const CONAKRY = { latitude: 9.5412, longitude: -13.6773 };
 const OPEN = { timeout: 30_000 };
+const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 
 /**
  * Keeps count, in the page, of the sounds it plays and of the browser's position watches, so
@@ -76,6 +77,8 @@ describe('signing out', () => {
         await page.getByTestId('phone-field').waitFor(OPEN);
         await page.waitForFunction(() => window.location.pathname === '/login');
         expect(await playing(page)).toBe(0);
+        // Signed out on purpose: nothing to explain.
+        expect(await page.getByText(SESSION_EXPIRED).count()).toBe(0);
         await saveScreenshot(page, 'sign-out-phone-screen');
 
         const toSandbox: string[] = [];
@@ -100,5 +103,18 @@ describe('signing out', () => {
         await page.getByTestId('phone-field').waitFor();
       },
     );
+  });
+
+  it('by the server, which refuses the renewal: the phone screen says why', async () => {
+    await journey('sign-out-expired', { signedInAs: '620000001' }, async ({ app, sandbox }) => {
+      const { page } = app;
+      await availability(page).waitFor(OPEN);
+      await sandbox.revokeSessions('620000001');
+      // The next request (the profile, at start) is refused, and so is its renewal.
+      await page.reload();
+      await page.getByText(SESSION_EXPIRED).waitFor(OPEN);
+      await page.waitForFunction(() => window.location.pathname === '/login');
+      await saveScreenshot(page, 'sign-out-expired-phone-screen');
+    });
   });
 });

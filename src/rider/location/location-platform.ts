@@ -4,8 +4,10 @@
  *
  * The stream is the browser's own watch, not expo-location's `watchPositionAsync`: on the web
  * that one emits each position under the browser's watch id instead of the id it registered its
- * callback under, so the callback is never called (and its `remove` clears a watch that does
- * not exist, leaving the browser's running). A browser also reports a position only when it
+ * callback under, and its `remove` clears the watch of its own id. The two agree only while both
+ * numberings agree (Chromium counts from 1 as it does); any other watch in the page, or another
+ * browser's numbering, leaves the callback uncalled and the browser's watch running. A browser
+ * also reports a position only when it
  * changes, where the phone's location service gives one at every interval even standing still:
  * here the latest position is given again when an interval has passed without a new one.
  */

@@ -120,20 +120,33 @@ describe('going online', () => {
 });
 
 describe('online and idle', () => {
-  it('sends only the designed requests over 30 s', async () => {
+  it('sends only the designed requests over 30 s, the granted position among them', async () => {
     await journey(
       'go-online-requests',
       { signedInAs: '620000001', geolocation: CONAKRY },
       async ({ app }) => {
         const { page } = app;
         await availability(page).getByText('Hors ligne').waitFor(OPEN);
+        const isUpload = (r: Request) =>
+          r.method() === 'POST' && new URL(r.url()).pathname === '/v1/rider/locations';
+        const firstUpload = page.waitForRequest(isUpload, { timeout: 15_000 });
         await page.getByText('PASSER EN LIGNE').click();
         await availability(page).getByText('En ligne').waitFor();
 
         // Real time: the sandbox's clock is not the page's, and the page's timers are real.
         const sent = recordOperations(page);
+        const uploads: unknown[] = [];
+        const onUpload = (r: Request) => {
+          if (isUpload(r)) uploads.push(r.postDataJSON());
+        };
+        page.on('request', onUpload);
+        expect((await firstUpload).postDataJSON()).toEqual({
+          lat: CONAKRY.latitude,
+          lng: CONAKRY.longitude,
+        });
         await page.waitForTimeout(30_000);
         sent.stop();
+        page.off('request', onUpload);
         const counts = countBy(sent.list);
         console.log(`Requests over 30 s online and idle: ${JSON.stringify(counts)}`);
 
@@ -154,9 +167,12 @@ describe('online and idle', () => {
         expect(counts['GET /v1/rider/profile']).toBeGreaterThanOrEqual(2);
         expect(counts['GET /v1/rider/profile']).toBeLessThanOrEqual(4);
         expect(counts['GET /v1/rider/jobs/current']).toBe(counts['GET /v1/rider/profile']);
-        // At most one stream position every 10 s without a job; the heartbeat is every 60 s.
-        // (The web preview's browser watch may deliver none at all: its count is a ceiling.)
-        expect(counts['POST /v1/rider/locations'] ?? 0).toBeLessThanOrEqual(3);
+        // Without a job: a stream position every 5 s, one uploaded every 10 s at the least
+        // (so 10 to 15 s apart), always the granted one; the 60-s heartbeat falls outside.
+        expect(counts['POST /v1/rider/locations']).toBeGreaterThanOrEqual(2);
+        expect(counts['POST /v1/rider/locations']).toBeLessThanOrEqual(4);
+        for (const body of uploads)
+          expect(body).toEqual({ lat: CONAKRY.latitude, lng: CONAKRY.longitude });
       },
     );
   });

@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ARTIFACTS_DIR } from './web-export';
-import { SEEDED, journey, masked, secretsIn } from './sandbox';
+import { saveScreenshot } from './harness';
+import { SEEDED, journey, masked, secretsIn, type JourneyContext } from './sandbox';
 
 describe('journeys against the sandbox', () => {
   it('open the app signed in, and the page reaches the sandbox across origins', async () => {
@@ -43,10 +44,76 @@ describe('journeys against the sandbox', () => {
       },
     );
     await expect(run).rejects.toThrow(
-      /^The console of "sandbox-leak" holds secrets: line \d+: a refresh token$/,
+      /^The journey "sandbox-leak" shows secrets: console line \d+: a refresh token$/,
     );
     const saved = readFileSync(join(ARTIFACTS_DIR, 'sandbox-leak.console.log'), 'utf8');
     expect(saved).toContain('jeton : [refresh token]');
+  });
+
+  // Page scripts that put a secret somewhere; the secrets are read in the page, never here.
+  const refreshToken = `JSON.parse(localStorage.getItem('sv.session.tokens')).refreshToken`;
+  const showText = (text: string) => `(() => {
+    const shown = document.createElement('div');
+    shown.id = 'shown';
+    shown.textContent = 'Code client : ' + ${text};
+    document.body.appendChild(shown);
+  })()`;
+
+  it.each([
+    {
+      name: 'a URL',
+      leak: async ({ app }: JourneyContext) => {
+        await app.page.evaluate(`history.pushState(null, '', '/splash?t=' + ${refreshToken})`);
+      },
+      found: /URL \d+: a refresh token/,
+    },
+    {
+      name: 'a crash record',
+      leak: async ({ app }: JourneyContext) => {
+        await app.page.evaluate(
+          `window.dispatchEvent(new ErrorEvent('error', { error: new Error('échec ' + ${refreshToken}) }))`,
+        );
+      },
+      found: /crash record 1: a refresh token/,
+    },
+    {
+      name: 'the page text at the end',
+      leak: async ({ app, sandbox }: JourneyContext) => {
+        const { jobId } = await sandbox.offerJob(SEEDED.rider);
+        const code = await sandbox.deliveryCode(jobId);
+        await app.page.evaluate(showText(JSON.stringify(code)));
+      },
+      found: /page text \(at the end\), text \d+: a delivery code/,
+    },
+    {
+      name: 'the page text of a screenshot only',
+      leak: async ({ app, sandbox }: JourneyContext) => {
+        const { jobId } = await sandbox.offerJob(SEEDED.rider);
+        await app.page.evaluate(showText(JSON.stringify(await sandbox.deliveryCode(jobId))));
+        await saveScreenshot(app.page, 'sandbox-leak-shot');
+        await app.page.evaluate(`document.getElementById('shown').remove()`);
+      },
+      found: /page text \(screenshot sandbox-leak-shot\), text \d+: a delivery code/,
+    },
+  ])('fail when a secret is in $name', async ({ leak, found }) => {
+    const run = journey('sandbox-leak', { path: '/splash', signedInAs: SEEDED.rider }, leak);
+    await expect(run).rejects.toThrow(found);
+    // That leak alone.
+    await expect(run).rejects.toThrow(/^The journey "sandbox-leak" shows secrets: [^;]+$/);
+  });
+
+  it('let the sign-in code through in the code field, and only there', async () => {
+    await journey('sandbox-code-field', { path: '/login' }, async ({ app, sandbox }) => {
+      const { page } = app;
+      await page.getByTestId('phone-field').fill('620000001');
+      await page.getByTestId('request-code').click();
+      await page.getByTestId('otp-input').waitFor({ timeout: 30_000 });
+      // The verification never answers: the code stays typed in the boxes.
+      await page.route('**/v1/auth/otp/verify', () => undefined);
+      await page.getByTestId('otp-input').fill(await sandbox.lastCode(SEEDED.rider));
+      await page.getByTestId('otp-box-5').getByText(/\d/).waitFor();
+      await saveScreenshot(page, 'sandbox-code-field-typed');
+    });
   });
 });
 
@@ -79,6 +146,7 @@ describe('the console check', () => {
   it.each([
     { name: 'a date', line: 'Position non envoyée : 2026-12-19T10:00:00Z' },
     { name: 'a longer number', line: 'id 14829137' },
+    { name: 'an id', line: 'job_3f2026ab9c' },
     { name: 'the word token alone', line: 'Notifications indisponibles : no token' },
   ])('lets $name through', ({ line }) => {
     expect(secretsIn([line], secrets)).toEqual([]);

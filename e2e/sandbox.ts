@@ -4,8 +4,11 @@
  * sandbox on that port (journeys run one at a time, `--runInBand`) and closes it at the end.
  *
  * `journey(name, options, run)` opens the app against that sandbox, saves a screenshot and the
- * page's console to `e2e/artifacts/`, and fails when the console holds a token, a code or an
- * `Authorization` value that the sandbox handed out (the saved log has them masked).
+ * page's console to `e2e/artifacts/`, and fails when a token or a code that the sandbox handed
+ * out (or an `Authorization` value) appears where it must not: in the console (the saved log has
+ * them masked), in a URL the page was at or sent a request to, in the page's text outside the
+ * field where the rider types the code (scanned at every screenshot and at the end), or in a
+ * crash record made during the journey.
  */
 import http from 'node:http';
 
@@ -14,7 +17,16 @@ import { SessionTokens } from '@/auth/session-tokens';
 
 import { createSandbox, type SandboxOptions, type SecretKind } from '../sandbox/server';
 
-import { openApp, saveConsole, saveScreenshot, type OpenApp, type OpenAppOptions } from './harness';
+import {
+  checkAtScreenshots,
+  crashRecords,
+  openApp,
+  pageTexts,
+  saveConsole,
+  saveScreenshot,
+  type OpenApp,
+  type OpenAppOptions,
+} from './harness';
 
 export interface Answer {
   status: number;
@@ -136,9 +148,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<E2eSan
     },
     lastCode,
     offerJob: (phone, options = {}) => control('POST', '/sandbox/offers', { phone, ...options }),
-    deliveryCode: async (jobId) =>
-      (await control('GET', `/sandbox/jobs/${encodeURIComponent(jobId)}/delivery-code`))
-        .deliveryCode,
+    deliveryCode: async (jobId) => {
+      const code = (
+        await control('GET', `/sandbox/jobs/${encodeURIComponent(jobId)}/delivery-code`)
+      ).deliveryCode as string;
+      // Whatever the sandbox said when it made the job, a code a journey reads is a secret.
+      secrets.set(code, 'delivery code');
+      return code;
+    },
     fault: async (route, options) => {
       const schedules = (await control('PUT', '/sandbox/faults', {
         route,
@@ -216,20 +233,21 @@ export function sessionStorage(
 const AUTHORIZATION = /authorization\s*["']?\s*[:=]|\bbearer\s+[A-Za-z0-9._~+/-]{8,}/i;
 
 /**
- * Where a console holds something secret: a token or code of `secrets` (codes only as a whole
- * number, not inside a longer one or a date), or an `Authorization` value. Names the line and
- * the kind, never the secret.
+ * Where lines hold something secret: a token or code of `secrets` (codes only as a whole number,
+ * not inside a longer one, a date or an id), or an `Authorization` value. Names the line (as
+ * `where` and its number) and the kind, never the secret.
  */
 export function secretsIn(
   lines: readonly string[],
   secrets: ReadonlyMap<string, SecretKind>,
+  where = 'line',
 ): string[] {
   const found: string[] = [];
   lines.forEach((line, index) => {
-    if (AUTHORIZATION.test(line)) found.push(`line ${index + 1}: an Authorization value`);
+    if (AUTHORIZATION.test(line)) found.push(`${where} ${index + 1}: an Authorization value`);
     for (const [secret, kind] of secrets) {
       if (holds(line, secret))
-        found.push(`line ${index + 1}: ${/^[aeiou]/.test(kind) ? 'an' : 'a'} ${kind}`);
+        found.push(`${where} ${index + 1}: ${/^[aeiou]/.test(kind) ? 'an' : 'a'} ${kind}`);
     }
   });
   return found;
@@ -237,7 +255,16 @@ export function secretsIn(
 
 function holds(line: string, secret: string): boolean {
   if (!/^\d+$/.test(secret)) return line.includes(secret);
-  return new RegExp(`(?<![\\d-])${secret}(?![\\d-])`).test(line);
+  return new RegExp(`(?<![\\dA-Za-z_-])${secret}(?![\\dA-Za-z_-])`).test(line);
+}
+
+/** The secrets the page shows outside the code fields, in a scan named `when`. */
+async function secretsShown(
+  app: OpenApp,
+  secrets: ReadonlyMap<string, SecretKind>,
+  when: string,
+): Promise<string[]> {
+  return secretsIn(await pageTexts(app.page), secrets, `page text (${when}), text`);
 }
 
 /** The console with every secret masked, fit to be saved. */
@@ -288,15 +315,28 @@ export async function journey(
       ...openOptions,
       localStorage: { ...openOptions.localStorage, ...(login && sessionStorage(login)) },
     });
+    const opened = app;
+    const leaks: string[] = [];
+    checkAtScreenshots(opened.page, async (shot) => {
+      leaks.push(...(await secretsShown(opened, sandbox.secrets, `screenshot ${shot}`)));
+    });
     try {
       await run({ app, sandbox, login });
     } finally {
+      // The last screenshot is the end's: the page is scanned once, just below.
+      checkAtScreenshots(app.page, undefined);
       await saveScreenshot(app.page, name).catch(() => undefined);
       saveConsole(name, masked(app.consoleLines, sandbox.secrets));
     }
-    const leaks = secretsIn(app.consoleLines, sandbox.secrets);
-    if (leaks.length)
-      throw new Error(`The console of "${name}" holds secrets: ${leaks.join('; ')}`);
+    leaks.push(...(await secretsShown(app, sandbox.secrets, 'at the end')));
+    const crashes = await crashRecords(app.page);
+    if (crashes.length) saveConsole(name, masked(crashes, sandbox.secrets), 'crashes');
+    leaks.push(
+      ...secretsIn(app.consoleLines, sandbox.secrets, 'console line'),
+      ...secretsIn([...app.urls], sandbox.secrets, 'URL'),
+      ...secretsIn(crashes, sandbox.secrets, 'crash record'),
+    );
+    if (leaks.length) throw new Error(`The journey "${name}" shows secrets: ${leaks.join('; ')}`);
   } finally {
     await app?.close();
     await sandbox.close();

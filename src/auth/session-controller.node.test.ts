@@ -132,6 +132,8 @@ describe('restore at start', () => {
     expect(s.states[0]).toBeInstanceOf(SignedIn);
     expect(s.states[1]).toBe(SignedOut);
     expect(sessionKeys(s.kv)).toEqual([]);
+    // The sign-in screen has something to tell.
+    expect(s.controller.isExpiryUntold).toBe(true);
   });
 
   it.each([
@@ -270,6 +272,29 @@ describe('sign-in and sign-out', () => {
     expect(s.controller.state).toBe(SignedOut);
     expect(server.seen('/v1/auth/logout').map((r) => r.auth)).toEqual(['access#0']);
     expect((await s.store.readTokens()) === undefined).toBe(true);
+  });
+
+  it.each([
+    { name: 'signed in, then ended by the server', steps: ['signedIn', 'expire'], untold: true },
+    { name: 'ended while the restore reads', steps: ['expire'], untold: true, restoring: true },
+    { name: 'signed out by the rider', steps: ['signedIn', 'logout'], untold: false },
+    { name: 'signed out, then a late end', steps: ['signedIn', 'logout', 'expire'], untold: false },
+    { name: 'told on the sign-in screen', steps: ['signedIn', 'expire', 'told'], untold: false },
+    { name: 'signed in again', steps: ['signedIn', 'expire', 'signedIn'], untold: false },
+  ])('the end to tell the rider of: $name', async ({ steps, untold, restoring = false }) => {
+    const kv = restoring ? storedSession(USER_JSON) : new MemoryKeyValueStore();
+    const release = restoring ? kv.holdReads() : () => undefined;
+    const s = start(kv, offline);
+    if (!restoring) await s.controller.restored;
+    for (const step of steps) {
+      if (step === 'signedIn') s.controller.signedIn();
+      if (step === 'expire') s.controller.expire();
+      if (step === 'logout') await s.controller.logout();
+      if (step === 'told') s.controller.expiryTold();
+    }
+    release();
+    await s.controller.restored;
+    expect(s.controller.isExpiryUntold).toBe(untold);
   });
 
   it('publishing SignedOut again notifies nobody; every SignedIn does', async () => {

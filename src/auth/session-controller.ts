@@ -29,6 +29,7 @@ export class SessionController {
   /** The restore started at construction; settles when it has published what it found. */
   readonly restored: Promise<void>;
   private _alive = true;
+  private _isExpiryUntold = false;
 
   constructor(
     private readonly _repository: () => AuthRepository,
@@ -41,18 +42,38 @@ export class SessionController {
     return this.store.getState();
   }
 
+  /**
+   * True when the session was ended by the server (its renewal refused), not by the rider, and
+   * the sign-in screen has not told the rider yet.
+   */
+  get isExpiryUntold(): boolean {
+    return this._isExpiryUntold;
+  }
+
+  /** The sign-in screen has told the rider that the session expired. */
+  expiryTold(): void {
+    this._isExpiryUntold = false;
+  }
+
   /** The sign-in flow verified a code. */
   signedIn(): void {
+    this._isExpiryUntold = false;
     this._publish(new SignedIn());
   }
 
-  /** The server refused the renewal; the store is already cleared. */
+  /**
+   * The server refused the renewal; the store is already cleared. Only a session that was there
+   * (signed in, or stored and being restored) ends here: after a sign-out there is none to end.
+   */
   expire(): void {
+    if (this.state === SignedOut) return;
+    this._isExpiryUntold = true;
     this._publish(SignedOut);
   }
 
   /** Signs out (on the server if possible) and clears the stored session. */
   async logout(): Promise<void> {
+    this._isExpiryUntold = false;
     try {
       await this._repository().logout();
     } finally {

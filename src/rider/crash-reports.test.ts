@@ -7,6 +7,7 @@ import {
 function deps(firebase: Promise<unknown>) {
   const recorded: string[] = [];
   const logged: string[] = [];
+  const unsent: string[] = [];
   let uncaught: ((error: unknown) => void) | undefined;
   let rejected: ((error: unknown) => void) | undefined;
   const d: CrashReportDeps = {
@@ -15,11 +16,13 @@ function deps(firebase: Promise<unknown>) {
     installGlobalHandler: (h) => (uncaught = h),
     installRejectionTracker: (h) => (rejected = h),
     log: (line) => logged.push(line),
+    keepUnsent: (record) => unsent.push(record),
   };
   return {
     d,
     recorded,
     logged,
+    unsent,
     throwUncaught: (e: unknown) => uncaught?.(e),
     reject: (e: unknown) => rejected?.(e),
   };
@@ -42,15 +45,23 @@ describe('startCrashReports', () => {
     expect(t.recorded).toEqual(['premier', 'second']);
   });
 
-  it('without Firebase writes exactly one console line and drops later errors', async () => {
+  it('without Firebase writes exactly one console line and keeps the records unsent', async () => {
     const t = deps(Promise.reject(new Error('No Firebase App')));
     const hooks = startCrashReports(t.d);
     t.throwUncaught(new Error('perdu'));
     await hooks.reporter;
     hooks.record(new Error('perdu aussi'));
+    hooks.record('texte');
     await settle();
     expect(t.logged).toEqual(['Rapports de plantage indisponibles : Error: No Firebase App']);
     expect(t.recorded).toEqual([]);
+    // Each as the reporter would have had it: the error's text, then its stack.
+    expect(t.unsent.map((r) => r.split('\n')[0])).toEqual([
+      'Error: perdu',
+      'Error: perdu aussi',
+      'Error: texte',
+    ]);
+    expect(t.unsent[0]).toMatch(/\n\s+at /);
   });
 
   it('records a thrown value that is no error by its text form', async () => {
@@ -93,6 +104,7 @@ describe('the uncaught-error hook on React Native', () => {
       installGlobalHandler,
       installRejectionTracker: () => undefined,
       log: () => undefined,
+      keepUnsent: () => undefined,
     });
     await hooks.reporter;
     current(new Error('boum'), true);

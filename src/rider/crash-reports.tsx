@@ -2,9 +2,12 @@
  * Crash reports: errors that React catches while rendering, errors that nothing caught and
  * unhandled promise rejections are recorded as non-fatal with Crashlytics once Firebase is
  * ready. Errors from before readiness are recorded then; without Firebase they are dropped
- * (render errors still reach the console).
+ * (render errors still reach the console), except in the web preview, which keeps the records
+ * it would have sent in the page (`PREVIEW_CRASH_RECORDS`), for a look in the browser's tools
+ * and for the browser tests, which check that none of them holds a secret.
  */
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { describe } from '@/core/failure';
 
@@ -26,6 +29,28 @@ export interface CrashReportDeps {
   installGlobalHandler(handler: GlobalHandler): void;
   installRejectionTracker(onUnhandled: (error: unknown) => void): void;
   log(line: string): void;
+  /** Where a record goes when there is no reporter to send it to. */
+  keepUnsent(record: string): void;
+}
+
+/** The page's global that holds the web preview's unsent crash records, oldest first. */
+export const PREVIEW_CRASH_RECORDS = '__svCrashRecords';
+const PREVIEW_RECORDS_KEPT = 50;
+
+/** The web preview keeps its last records in the page; a phone without Firebase drops them. */
+function keepUnsent(record: string): void {
+  if (Platform.OS !== 'web') return;
+  const page = globalThis as { [PREVIEW_CRASH_RECORDS]?: string[] };
+  const records = (page[PREVIEW_CRASH_RECORDS] ??= []);
+  records.push(record);
+  records.splice(0, Math.max(0, records.length - PREVIEW_RECORDS_KEPT));
+}
+
+/** What a record carries, as the reporter would receive it: the error's text and its stack. */
+export function recordText(error: Error): string {
+  const { stack } = error;
+  if (!stack) return describe(error);
+  return stack.includes(error.message) ? stack : `${describe(error)}\n${stack}`;
 }
 
 const defaultDeps: CrashReportDeps = {
@@ -34,6 +59,7 @@ const defaultDeps: CrashReportDeps = {
   installGlobalHandler,
   installRejectionTracker,
   log: (line) => console.warn(line),
+  keepUnsent,
 };
 
 /** Installs the error hooks and starts (without waiting for) the Firebase initialisation. */
@@ -56,9 +82,13 @@ export function startCrashReports(deps: CrashReportDeps = defaultDeps): CrashRep
     });
   const record = (error: unknown): void => {
     void reporter.then((r) => {
-      if (!r) return;
+      const recorded = error instanceof Error ? error : new Error(describe(error));
+      if (!r) {
+        deps.keepUnsent(recordText(recorded));
+        return;
+      }
       try {
-        r.recordError(error instanceof Error ? error : new Error(describe(error)));
+        r.recordError(recorded);
       } catch {
         // A reporter that fails to record has nothing to tell.
       }
@@ -79,7 +109,10 @@ let handlerBeforeUs: GlobalHandler | undefined;
  * React Native's own handler only. (The web preview has no Firebase: there it is installed once.)
  */
 export function installGlobalHandler(handler: GlobalHandler): void {
-  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+  // The web bundle has an ErrorUtils of its own too, which only sees errors thrown while a module
+  // loads (and throws them on): there the window's event is the hook.
+  const errorUtils =
+    Platform.OS === 'web' ? undefined : (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   if (errorUtils) {
     handlerBeforeUs ??= errorUtils.getGlobalHandler();
     const previous = handlerBeforeUs;

@@ -14,6 +14,8 @@ import { SessionRestoring, SignedOut, type SessionState } from '@/auth/session-c
 import { provider, useProvider } from '@/core/providers';
 import { loginControllerProvider } from '@/shell/login/login-controller';
 
+import { forgetSessionDataOnSignOut } from './session-data';
+
 /** The router's table. `/login/code` is a child of `/login`; `/wallet` opens on top of `/`. */
 export const RiderRoutes = {
   splash: '/splash',
@@ -79,7 +81,12 @@ export const routerProvider = provider<RiderRouter>('routerProvider', (ref) => {
     session: session.store,
     hasChallenge: () => ref.read(loginControllerProvider).state.challenge !== undefined,
   });
-  ref.onDispose(() => router.dispose());
+  // The rider data cached during a session go with it.
+  const forgetSessionData = forgetSessionDataOnSignOut(session.store, ref.container.queryClient);
+  ref.onDispose(() => {
+    forgetSessionData();
+    router.dispose();
+  });
   return router;
 });
 

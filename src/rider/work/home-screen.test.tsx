@@ -1,9 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { Text } from 'react-native';
+import { useStore } from 'zustand';
 
 import { JobResponse, OfferResponse, RiderProfileResponse } from '@/api/models';
 import { sessionControllerProvider } from '@/auth/providers';
-import { SignedOut } from '@/auth/session-controller';
+import { SignedIn, SignedOut } from '@/auth/session-controller';
+import { useProvider } from '@/core/providers';
 import { ApiFailure, NetworkFailure, UnexpectedFailure } from '@/core/failure';
 
 import { jobBody, offerBody, riderProfileBody } from '../../../test/fixtures/wire-bodies';
@@ -282,6 +285,60 @@ describe('HomeScreen: disposal', () => {
     act(() => fakes.push.notice());
     await advance(60_000);
     expect(api.reads.length).toBe(reads);
+  });
+});
+
+/** The home screen while signed in, as the router shows it; the phone screen's stand-in after. */
+function HomeWhileSignedIn() {
+  const session = useStore(useProvider(sessionControllerProvider).store);
+  return session instanceof SignedIn ? <HomeScreen /> : <Text>phone screen</Text>;
+}
+
+describe('HomeScreen: signing out from the idle view', () => {
+  it('online, offline, then signed out: nothing runs, rings, watches or asks any more', async () => {
+    const api = apiWith({});
+    const { fakes, user, container } = await renderScreen(<HomeWhileSignedIn />, {
+      fakes: { api },
+      userEventOptions: { advanceTimers: jest.advanceTimersByTime },
+    });
+    const session = container.read(sessionControllerProvider);
+    await act(() => session.restored);
+    await act(async () => session.signedIn());
+    await advance(0);
+
+    api.bodies.profile = { ...riderProfileBody, availability: 'ONLINE' };
+    await user.press(screen.getByTestId('go-online'));
+    await advance(0);
+    expect(fakes.tracker.watching).toBe(1);
+    act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7)));
+    await advance(OFFER_POLL_MS);
+
+    api.bodies.profile = { ...riderProfileBody, availability: 'OFFLINE' };
+    await user.press(screen.getByTestId('go-offline'));
+    await advance(0);
+    expect(fakes.tracker.watching).toBe(0);
+
+    // The alarm's test rings for a while: signing out meanwhile silences it.
+    await user.press(screen.getByTestId('alarm-test'));
+    expect(fakes.alarm.ringing).toBe(true);
+    await user.press(screen.getByLabelText('Se déconnecter'));
+    await user.press(screen.getByTestId('logout-confirm'));
+    await advance(0);
+    expect(screen.getByText('phone screen')).toBeOnTheScreen();
+    // The closing dialog's animation ends; a second is shorter than any period of the screen's
+    // (3 s, 10 s, 60 s) and than the alarm's test, so a timer of theirs would still be counted.
+    await advance(1000);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(fakes.alarm.ringing).toBe(false);
+    expect(fakes.tracker.watching).toBe(0);
+    expect(fakes.push.listening).toBe(0);
+    const reads = api.reads.length;
+    const commands = api.commands.length;
+    act(() => fakes.tracker.emit(new RiderPosition(9.6, -13.6)));
+    act(() => fakes.push.notice());
+    await advance(60_000);
+    expect(api.reads.length).toBe(reads);
+    expect(api.commands.length).toBe(commands);
   });
 });
 

@@ -2,6 +2,9 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
+import { sessionControllerProvider } from '@/auth/providers';
+import type { AuthRepository } from '@/auth/auth-repository';
+import { SessionController } from '@/auth/session-controller';
 import { networkFailure, type AppFailure } from '@/core/failure';
 import { clockProvider } from '@/core/clock';
 import { overrideWithValue, ProviderContainer, ProviderScope } from '@/core/providers';
@@ -19,7 +22,7 @@ import {
   resendCountdown,
   secondsUntil,
 } from './otp-screen';
-import { PhoneScreen } from './phone-screen';
+import { PhoneScreen, SESSION_EXPIRED } from './phone-screen';
 
 function setUp() {
   const repository = new FakeLoginRepository();
@@ -30,15 +33,24 @@ function setUp() {
     signedIn,
     now: clock.now,
   });
+  // Nothing stored: the session restores as signed out.
+  const session = new SessionController(
+    () =>
+      ({
+        hasSession: async () => false,
+        logout: async () => undefined,
+      }) as unknown as AuthRepository,
+  );
   const container = new ProviderContainer({
     overrides: [
       overrideWithValue(loginControllerProvider, controller),
+      overrideWithValue(sessionControllerProvider, session),
       overrideWithValue(clockProvider, clock.now),
     ],
   });
   const render = (ui: ReactElement) =>
     renderThemed(<ProviderScope container={container}>{ui}</ProviderScope>);
-  return { repository, clock, controller, signedIn, render };
+  return { repository, clock, controller, session, signedIn, render };
 }
 
 const RULE = 'Le numéro contient 9 chiffres et commence par 6.';
@@ -104,6 +116,34 @@ describe('PhoneScreen', () => {
       screen.getByText('Ce compte est suspendu. Contactez le service client SELO VA.'),
     ).toBeOnTheScreen();
     expect(onCodeSent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'ended by the server: said once', end: 'expire', said: true },
+    { name: 'signed out by the rider: nothing said', end: 'logout', said: false },
+  ])('the end of the session, $name', async ({ end, said }) => {
+    const { render, session, repository } = setUp();
+    await session.restored;
+    session.signedIn();
+    if (end === 'expire') session.expire();
+    else await session.logout();
+
+    const first = await render(<PhoneScreen onCodeSent={jest.fn()} />);
+    expect(screen.queryByText(SESSION_EXPIRED) !== null).toBe(said);
+    if (!said) return;
+    // Until the rider asks for a code.
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.type(screen.getByTestId('phone-field'), '620000001');
+    expect(screen.getByText(SESSION_EXPIRED)).toBeOnTheScreen();
+    await user.press(screen.getByTestId('request-code'));
+    expect(screen.queryByText(SESSION_EXPIRED)).toBeNull();
+    await act(() => repository.answerOtp(networkFailure));
+    expect(screen.queryByText(SESSION_EXPIRED)).toBeNull();
+
+    // Once: the phone screen shown again says nothing.
+    await first.unmountAsync();
+    await render(<PhoneScreen onCodeSent={jest.fn()} />);
+    expect(screen.queryByText(SESSION_EXPIRED)).toBeNull();
   });
 
   it('starts from the kept digits, grouped', async () => {

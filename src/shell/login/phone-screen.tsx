@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { sessionControllerProvider } from '@/auth/providers';
 import { useProvider } from '@/core/providers';
 import { svSpace } from '@/design/tokens';
 import { SvText as Text } from '@/design/text-scale';
@@ -22,6 +23,7 @@ import { FormLayout } from '../form-layout';
 import { LoginController, loginControllerProvider } from './login-controller';
 
 export const PHONE_RULE = 'Le numéro contient 9 chiffres et commence par 6.';
+export const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 
 export interface PhoneScreenProps {
   /** A code was sent: the code screen takes over. */
@@ -36,6 +38,13 @@ export function PhoneScreen({ onCodeSent }: PhoneScreenProps) {
   // The kept digits come back grouped after "Changer de numéro".
   const [text, setText] = useState(() => formatPhoneInput(controller.state.phone).text);
   const [showError, setShowError] = useState(false);
+  // Said once, on the first phone screen after the server ended the session; never after the
+  // rider's own sign-out. It stays until the rider asks for a code.
+  const session = useProvider(sessionControllerProvider);
+  const [isExpiryShown, setExpiryShown] = useState(() => session.isExpiryUntold);
+  useEffect(() => {
+    if (isExpiryShown) session.expiryTold();
+  }, [session, isExpiryShown]);
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -50,6 +59,7 @@ export function PhoneScreen({ onCodeSent }: PhoneScreenProps) {
       setShowError(true);
       return;
     }
+    setExpiryShown(false);
     if ((await controller.requestCode(digits)) && shown.current) onCodeSent();
   };
   const complete = GuineaMobileInputFormatter.digitsOf(text).length === 9;
@@ -94,8 +104,12 @@ export function PhoneScreen({ onCodeSent }: PhoneScreenProps) {
         testID="phone-field"
       />
       {failure ? (
-        <View style={styles.failure}>
+        <View style={styles.message}>
           <SvInlineMessage tone={SvMessageTone.error} text={failureText(failure)} />
+        </View>
+      ) : isExpiryShown ? (
+        <View style={styles.message}>
+          <SvInlineMessage tone={SvMessageTone.info} text={SESSION_EXPIRED} />
         </View>
       ) : null}
     </FormLayout>
@@ -105,7 +119,7 @@ export function PhoneScreen({ onCodeSent }: PhoneScreenProps) {
 const styles = StyleSheet.create({
   wordmark: { paddingTop: svSpace.xl, paddingBottom: svSpace.xxl, alignItems: 'flex-start' },
   lead: { marginTop: svSpace.sm, marginBottom: svSpace.xl },
-  failure: { marginTop: svSpace.lg },
+  message: { marginTop: svSpace.lg },
   terms: { marginTop: svSpace.md, textAlign: 'center' },
   creditGap: { height: svSpace.sm },
 });

@@ -17,27 +17,84 @@ const outside = {
   message: 'sandbox/, e2e/ et bench/ ne sont pas importés.',
 };
 
-const boundary = (dir, names) => ({
-  files: [`src/${dir}/**/*.{ts,tsx}`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          ...(names.length
-            ? [
-                {
-                  regex: layerPattern(names),
-                  message: `src/${dir} n’importe pas ${names.join(', ')}.`,
-                },
-              ]
-            : []),
-          outside,
-        ],
-      },
-    ],
+// Every text of the screens honours the frame's text scale limit (see src/design/text-scale.tsx):
+// React Native's and Paper's texts and Paper's texted components are drawn through the design
+// system's wrappers, which pass the limit on. Each wrapper's own file may use what it wraps.
+const scaled = [
+  {
+    name: 'react-native',
+    importNames: ['Text'],
+    message: 'SvText (@/design/text-scale) : il suit la limite de taille du texte.',
+    home: 'src/design/text-scale.tsx',
   },
+  {
+    name: 'react-native-paper',
+    importNames: ['Text'],
+    message: 'SvText (@/design/text-scale) : il suit la limite de taille du texte.',
+  },
+  {
+    name: 'react-native-paper',
+    importNames: ['Button'],
+    message: 'SvFilledButton, SvTextButton ou SvOutlinedButton (@/design/buttons).',
+    home: 'src/design/buttons.tsx',
+  },
+  {
+    name: 'react-native-paper',
+    importNames: ['Snackbar'],
+    message: 'SvSnackBar (@/design/snack-bar).',
+    home: 'src/design/snack-bar.tsx',
+  },
+];
+const scaledElements = [
+  ['List', 'Item', 'SvListItem (@/design/paper-items)'],
+  ['Checkbox', 'Item', 'SvCheckboxItem (@/design/paper-items)'],
+  ['Menu', 'Item', 'SvMenuItem (@/design/paper-items)'],
+  ['Dialog', 'Title', 'SvDialogTitle (@/design/paper-items)'],
+  ['Appbar', 'Content', 'SvAppBar (@/design/app-bar)'],
+];
+const scaledDirs = ['rider', 'shell', 'design'];
+const tests = 'src/**/*.test.{ts,tsx}';
+
+const importRule = (dir, names, paths) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: paths.map(({ name, importNames, message }) => ({ name, importNames, message })),
+      patterns: [
+        ...(names.length
+          ? [
+              {
+                regex: layerPattern(names),
+                message: `src/${dir} n’importe pas ${names.join(', ')}.`,
+              },
+            ]
+          : []),
+        outside,
+      ],
+    },
+  ],
 });
+
+const boundary = (dir, names) => {
+  const paths = scaledDirs.includes(dir) ? scaled : [];
+  return [
+    { files: [`src/${dir}/**/*.{ts,tsx}`], rules: importRule(dir, names, paths) },
+    // Tests render plain texts as children; a wrapper's file uses what it wraps.
+    ...(paths.length
+      ? [{ files: [`src/${dir}/**/*.test.{ts,tsx}`], rules: importRule(dir, names, []) }]
+      : []),
+    ...paths
+      .filter((path) => path.home?.startsWith(`src/${dir}/`))
+      .map((path) => ({
+        files: [path.home],
+        rules: importRule(
+          dir,
+          names,
+          paths.filter((other) => other !== path),
+        ),
+      })),
+  ];
+};
 
 export default tseslint.config(
   {
@@ -66,6 +123,19 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  ...layers.map((l) => boundary(l, upward(l))),
-  boundary('design', ['app', 'rider', 'shell', 'auth', 'api']),
+  ...layers.flatMap((l) => boundary(l, upward(l))),
+  ...boundary('design', ['app', 'rider', 'shell', 'auth', 'api']),
+  {
+    files: scaledDirs.map((dir) => `src/${dir}/**/*.tsx`),
+    ignores: [tests, 'src/design/paper-items.tsx', 'src/design/app-bar.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...scaledElements.map(([object, property, use]) => ({
+          selector: `JSXOpeningElement > JSXMemberExpression[object.name='${object}'][property.name='${property}']`,
+          message: `${use} : il suit la limite de taille du texte.`,
+        })),
+      ],
+    },
+  },
 );

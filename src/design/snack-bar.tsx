@@ -3,10 +3,11 @@
  * in `bodyMedium` in the `surface` colour (on Paper's inverse surface).
  */
 import { StyleSheet } from 'react-native';
-import { Snackbar, Text, type SnackbarProps } from 'react-native-paper';
+import { Snackbar, type SnackbarProps } from 'react-native-paper';
 
-import { useMaxTextScale } from './text-scale';
+import { SvText, useMaxTextScale } from './text-scale';
 import { useSvTheme } from './theme';
+import { svRadius } from './tokens';
 
 export type SvSnackBarProps = Omit<SnackbarProps, 'children'> & { message: string };
 
@@ -14,14 +15,12 @@ export function SvSnackBar({ message, style, ...props }: SvSnackBarProps) {
   const { colors, fonts } = useSvTheme();
   const maxScale = useMaxTextScale();
   return (
-    <Snackbar {...props} style={[styles.bar, style]}>
-      <Text maxFontSizeMultiplier={maxScale} style={[fonts.bodyMedium, { color: colors.surface }]}>
-        {message}
-      </Text>
+    <Snackbar maxFontSizeMultiplier={maxScale} {...props} style={[styles.bar, style]}>
+      <SvText style={[fonts.bodyMedium, { color: colors.surface }]}>{message}</SvText>
     </Snackbar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { borderRadius: 12 },
+  bar: { borderRadius: svRadius.md },
 });

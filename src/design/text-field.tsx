@@ -10,6 +10,7 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useMaxTextScale } from './text-scale';
 import { useSvTheme } from './theme';
+import { svRadius, svSpace } from './tokens';
 
 export type SvTextFieldProps = Omit<TextInputProps, 'mode' | 'error'> & {
   /** Shown under the field, which then draws its error look. */
@@ -70,6 +71,6 @@ export function SvTextField({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16 },
-  outline: { borderRadius: 12 },
+  content: { paddingHorizontal: svSpace.lg },
+  outline: { borderRadius: svRadius.md },
 });

@@ -9,8 +9,12 @@ export const svSpace = {
 } as const;
 
 export const svRadius = {
+  /** Menus. */
+  sm: 4,
   /** Inputs, code boxes, filled buttons. */
   md: 12,
   /** Cards. */
   lg: 20,
+  /** The top corners of sheets that rise from the bottom edge. */
+  xl: 28,
 } as const;

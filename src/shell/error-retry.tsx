@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { SvOutlinedButton } from '@/design/buttons';
+import { svSpace } from '@/design/tokens';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 
 /** A failure's text and a button that tries again. */
@@ -8,15 +9,15 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
   return (
     <View style={styles.column}>
       <SvInlineMessage text={message} tone={SvMessageTone.error} />
-      <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.button}>
+      <SvOutlinedButton icon="refresh" onPress={onRetry} style={styles.button}>
         Réessayer
-      </Button>
+      </SvOutlinedButton>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   // The message takes the whole width (its text wraps); the button sits at the start edge.
-  column: { gap: 12 },
+  column: { gap: svSpace.md },
   button: { alignSelf: 'flex-start' },
 });

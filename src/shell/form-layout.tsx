@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSvTheme } from '@/design/theme';
+import { svSpace } from '@/design/tokens';
 
 export interface FormLayoutProps {
   children: ReactNode;
@@ -44,10 +45,10 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     alignItems: 'stretch',
-    paddingLeft: 24,
-    paddingTop: 16,
-    paddingRight: 24,
-    paddingBottom: 24,
+    paddingLeft: svSpace.xl,
+    paddingTop: svSpace.lg,
+    paddingRight: svSpace.xl,
+    paddingBottom: svSpace.xl,
   },
-  spacer: { flexGrow: 1, minHeight: 24 },
+  spacer: { flexGrow: 1, minHeight: svSpace.xl },
 });

@@ -2,10 +2,12 @@
  * The band under the title bar of the signed-in pages while the phone has no network. It goes
  * as soon as the network is back (when the values on screen are refetched, see network-status).
  */
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
+import { svSpace } from '@/design/tokens';
 
 import { useIsOffline } from './network-status';
 
@@ -36,9 +38,9 @@ const styles = StyleSheet.create({
   band: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: svSpace.md,
+    paddingHorizontal: svSpace.lg,
+    paddingVertical: svSpace.sm,
   },
   text: { flex: 1 },
 });

@@ -9,7 +9,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as ExpoLinking from 'expo-linking';
 import type { ReactNode } from 'react';
-import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DeviceDtoApp, ReleaseApp, ReleasePlatform, type AppReleaseResponse } from '@/api/models';
@@ -24,7 +24,9 @@ import {
   type Ref,
 } from '@/core/providers';
 import { SvFilledButton } from '@/design/buttons';
+import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
+import { svSpace } from '@/design/tokens';
 import { SvWordmark } from '@/design/widgets/wordmark';
 
 import { apiCall } from './api-call';
@@ -237,10 +239,10 @@ const _UpdateRequired = function UpdateRequired({ update }: { update: RequiredUp
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  safe: { flex: 1, margin: 24 },
+  safe: { flex: 1, margin: svSpace.xl },
   column: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
   centred: { alignItems: 'center' },
   text: { textAlign: 'center' },
-  title: { marginTop: 24, marginBottom: 12 },
-  button: { marginTop: 24 },
+  title: { marginTop: svSpace.xl, marginBottom: svSpace.md },
+  button: { marginTop: svSpace.xl },
 });

@@ -3,6 +3,7 @@ import { Icon } from 'react-native-paper';
 
 import { SvText as Text } from '../text-scale';
 import { useSvTheme } from '../theme';
+import { svSpace } from '../tokens';
 
 export const SvMessageTone = { info: 'info', error: 'error' } as const;
 export type SvMessageTone = (typeof SvMessageTone)[keyof typeof SvMessageTone];
@@ -28,6 +29,6 @@ export function SvInlineMessage({ text, tone }: { text: string; tone: SvMessageT
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: svSpace.sm },
   text: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, TextInput, View, type TextStyle } from 
 
 import { SvText as Text } from '../text-scale';
 import { useSvTheme, type SvTheme } from '../theme';
+import { svRadius, svSpace } from '../tokens';
 
 export interface SvOtpFieldProps {
   /** The typed digits; the screen owns them. */
@@ -193,11 +194,11 @@ const noFocusRing =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
+  row: { flexDirection: 'row', gap: svSpace.sm },
   box: {
     flex: 1,
     height: BOX_HEIGHT,
-    borderRadius: 12,
+    borderRadius: svRadius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -6,12 +6,14 @@
  * stays at the customer.
  */
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import type { JobResponse } from '@/api/models';
 import { formatGnf } from '@/design/formatting';
+import { SvCheckboxItem } from '@/design/paper-items';
+import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
+import { svSpace } from '@/design/tokens';
 import { SvOtpField } from '@/design/widgets/otp-field';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
 
@@ -60,7 +62,7 @@ export function Handover({ job, isBusy, act }: HandoverProps) {
         testID="delivery-code"
       />
       {hasCash ? (
-        <Checkbox.Item
+        <SvCheckboxItem
           label={`J’ai reçu ${formatGnf(job.cashToCollect)} en espèces`}
           status={isCashReceived ? 'checked' : 'unchecked'}
           onPress={() => setCashReceived((received) => !received)}
@@ -84,7 +86,7 @@ export function Handover({ job, isBusy, act }: HandoverProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 12 },
-  cashLine: { paddingHorizontal: 0, paddingVertical: 4 },
+  column: { gap: svSpace.md },
+  cashLine: { paddingHorizontal: 0, paddingVertical: svSpace.xs },
   cashLabel: { textAlign: 'left' },
 });

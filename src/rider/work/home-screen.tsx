@@ -12,7 +12,6 @@ import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { JobResponse, OfferResponse, RiderProfileResponse } from '@/api/models';
 import { apiProvider, sessionControllerProvider } from '@/auth/providers';
@@ -26,6 +25,7 @@ import {
   type QueryProvider,
 } from '@/core/providers';
 import { SvAppBar } from '@/design/app-bar';
+import { SvOutlinedButton } from '@/design/buttons';
 import { useSvTheme } from '@/design/theme';
 import { svRadius, svSpace } from '@/design/tokens';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
@@ -300,15 +300,14 @@ function NotRider({ message }: { message: string }) {
   return (
     <Page>
       <SvInlineMessage text={message} tone={SvMessageTone.error} />
-      <Button
-        mode="outlined"
+      <SvOutlinedButton
         onPress={changeNumber}
         disabled={isBusy}
         style={styles.outlined}
         testID="change-number"
       >
         Changer de numéro
-      </Button>
+      </SvOutlinedButton>
     </Page>
   );
 }

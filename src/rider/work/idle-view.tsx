@@ -4,15 +4,17 @@
  * cash held for the agency nears the ceiling, and the ways to the wallet and out of the session.
  */
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, Icon, Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Dialog, Icon, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RiderAvailability, type RiderProfileResponse } from '@/api/models';
 import { sessionControllerProvider } from '@/auth/providers';
 import { useProvider } from '@/core/providers';
-import { SvFilledButton, SvTextButton } from '@/design/buttons';
+import { SvFilledButton, SvOutlinedButton, SvTextButton } from '@/design/buttons';
 import { formatGnf } from '@/design/formatting';
+import { SvDialogTitle } from '@/design/paper-items';
+import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
 import { svRadius, svSpace } from '@/design/tokens';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
@@ -193,15 +195,14 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         <View style={styles.spacer} />
         <AlarmTestButton />
         {online ? (
-          <Button
-            mode="outlined"
+          <SvOutlinedButton
             onPress={goOffline}
             disabled={isBusy}
             style={styles.outlined}
             testID="go-offline"
           >
             Passer hors ligne
-          </Button>
+          </SvOutlinedButton>
         ) : (
           <SvPrimaryButton
             label="PASSER EN LIGNE"
@@ -215,7 +216,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         {/* Mounted only while asked, so that a closed dialog is gone at once. */}
         {isConfirmingLogout ? (
           <Dialog visible onDismiss={() => logout(false)}>
-            <Dialog.Title>Se déconnecter ?</Dialog.Title>
+            <SvDialogTitle>Se déconnecter ?</SvDialogTitle>
             <Dialog.Content>
               <Text style={textTheme.bodyMedium}>Ce téléphone ne recevra plus de courses.</Text>
             </Dialog.Content>

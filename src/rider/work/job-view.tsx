@@ -7,24 +7,18 @@
  * the new value arrives the previous step stays on screen.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Divider,
-  List,
-  Menu,
-  Modal,
-  Portal,
-  Surface,
-} from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Dialog, Divider, Modal, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { JobStatus, type JobResponse } from '@/api/models';
 import { useProvider } from '@/core/providers';
 import { SvAppBar } from '@/design/app-bar';
+import { SvFilledButton, SvOutlinedButton, SvTextButton } from '@/design/buttons';
+import { SvDialogTitle, SvListItem, SvMenuItem } from '@/design/paper-items';
+import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
+import { svRadius, svSpace } from '@/design/tokens';
 import { montserrat } from '@/design/typography';
 import { errorText } from '@/shell/failure-text';
 import { useSnack } from '@/shell/snack';
@@ -216,23 +210,21 @@ export function JobView({ job }: { job: JobResponse }) {
         </Text>
         {instructions ? <Text style={textTheme.bodyLarge}>{instructions}</Text> : null}
         <View style={styles.buttons}>
-          <Button
-            mode="outlined"
+          <SvOutlinedButton
             icon="navigation-variant"
             style={styles.button}
             onPress={() => void open((a) => a.directionsTo(place.lat, place.lng), NO_MAPS)}
           >
             Itinéraire
-          </Button>
+          </SvOutlinedButton>
           {phone !== undefined ? (
-            <Button
-              mode="outlined"
+            <SvOutlinedButton
               icon="phone"
               style={styles.button}
               onPress={() => void open((a) => a.call(phone), NO_CALL)}
             >
               {toDropoff ? 'Client' : 'Restaurant'}
-            </Button>
+            </SvOutlinedButton>
           ) : null}
         </View>
         <Divider style={styles.divider} />
@@ -244,7 +236,7 @@ export function JobView({ job }: { job: JobResponse }) {
         )}
       </ScrollView>
       {action.kind !== 'none' ? (
-        <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>
+        <View style={[styles.bottom, { paddingBottom: svSpace.lg + insets.bottom }]}>
           {action.kind === 'swipe' ? (
             <SwipeToConfirm
               key={action.step}
@@ -263,19 +255,17 @@ export function JobView({ job }: { job: JobResponse }) {
           onDismiss={() => setShown(null)}
           testID="release-dialog"
         >
-          <Dialog.Title>Rendre la course ?</Dialog.Title>
+          <SvDialogTitle>Rendre la course ?</SvDialogTitle>
           <Dialog.Content>
             <Text style={textTheme.bodyMedium}>
               Elle sera proposée à un autre livreur. Les refus répétés baissent vos priorités.
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="text" onPress={() => setShown(null)}>
-              Garder
-            </Button>
-            <Button mode="contained" onPress={release} style={styles.dialogConfirm}>
+            <SvTextButton onPress={() => setShown(null)}>Garder</SvTextButton>
+            <SvFilledButton onPress={release} style={styles.dialogConfirm}>
               Rendre
-            </Button>
+            </SvFilledButton>
           </Dialog.Actions>
         </Dialog>
         <Modal
@@ -285,7 +275,10 @@ export function JobView({ job }: { job: JobResponse }) {
           style={styles.sheetFrame}
           contentContainerStyle={[
             styles.sheet,
-            { backgroundColor: colors.surfaceContainerLow, paddingBottom: 16 + insets.bottom },
+            {
+              backgroundColor: colors.surfaceContainerLow,
+              paddingBottom: svSpace.lg + insets.bottom,
+            },
           ]}
           testID="failure-sheet"
         >
@@ -293,10 +286,13 @@ export function JobView({ job }: { job: JobResponse }) {
             Pourquoi la livraison est-elle impossible ?
           </Text>
           {FAILURE_REASONS.map((reason) => (
-            <List.Item
+            <SvListItem
               key={reason}
               title={reason}
               titleStyle={textTheme.bodyLarge}
+              // The reasons line up with the heading, 24 from the edge.
+              style={styles.reason}
+              contentStyle={styles.reasonContent}
               onPress={() => fail(reason)}
               accessibilityRole="button"
             />
@@ -359,7 +355,7 @@ function MoreMenu({
             testID="job-menu-entries"
           >
             {entries.map((entry) => (
-              <Menu.Item key={entry} title={menuTitles[entry]} onPress={() => onChoose(entry)} />
+              <SvMenuItem key={entry} title={menuTitles[entry]} onPress={() => onChoose(entry)} />
             ))}
           </Surface>
         </Portal>
@@ -391,24 +387,32 @@ function JobProgress({ n, label }: { n: number; label: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  progress: { paddingHorizontal: 24, paddingVertical: 12, gap: 8 },
+  progress: { paddingHorizontal: svSpace.xl, paddingVertical: svSpace.md, gap: svSpace.sm },
   progressText: montserrat(700),
-  bars: { flexDirection: 'row', gap: 4 },
+  bars: { flexDirection: 'row', gap: svSpace.xs },
   bar: { flex: 1, height: 4, borderRadius: 2 },
   body: { flex: 1 },
-  bodyContent: { padding: 24, gap: 8 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  bodyContent: { padding: svSpace.xl, gap: svSpace.sm },
+  buttons: { flexDirection: 'row', gap: svSpace.md, marginTop: svSpace.sm },
   button: { flex: 1 },
-  divider: { marginVertical: 12 },
-  bottom: { paddingHorizontal: 24, paddingTop: 8 },
-  dialogConfirm: { borderRadius: 12, paddingHorizontal: 8 },
-  menu: { position: 'absolute', right: 8, minWidth: 200, borderRadius: 4, paddingVertical: 8 },
+  divider: { marginVertical: svSpace.md },
+  bottom: { paddingHorizontal: svSpace.xl, paddingTop: svSpace.sm },
+  dialogConfirm: { borderRadius: svRadius.md, paddingHorizontal: svSpace.sm },
+  menu: {
+    position: 'absolute',
+    right: svSpace.sm,
+    minWidth: 200,
+    borderRadius: svRadius.sm,
+    paddingVertical: svSpace.sm,
+  },
   sheetFrame: { justifyContent: 'flex-end' },
   sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingTop: 24,
+    borderTopLeftRadius: svRadius.xl,
+    borderTopRightRadius: svRadius.xl,
+    paddingTop: svSpace.xl,
     justifyContent: 'flex-start',
   },
-  sheetHeading: { paddingHorizontal: 24, paddingBottom: 8 },
+  sheetHeading: { paddingHorizontal: svSpace.xl, paddingBottom: svSpace.sm },
+  reason: { paddingHorizontal: svSpace.xl },
+  reasonContent: { paddingLeft: 0 },
 });

@@ -6,15 +6,18 @@
  * refuses on the rider's behalf and stays until the offer is gone from the server.
  */
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OfferResponse } from '@/api/models';
 import { clockProvider } from '@/core/clock';
 import { useContainer, useProvider } from '@/core/providers';
+import { SvOutlinedButton, SvTextButton } from '@/design/buttons';
 import { formatGnf } from '@/design/formatting';
+import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme, type SvColors } from '@/design/theme';
+import { svSpace } from '@/design/tokens';
 import { montserrat } from '@/design/typography';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
@@ -145,7 +148,7 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
           cashToCollect={offer.cashToCollect}
         />
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>
+      <View style={[styles.bottom, { paddingBottom: svSpace.lg + insets.bottom }]}>
         <OfferAnswer
           isExpired={isExpired}
           isBusy={isBusy}
@@ -174,7 +177,7 @@ function OfferBand({
   const ink = { color: text };
   return (
     <View
-      style={[styles.band, { backgroundColor: background, paddingTop: 16 + topInset }]}
+      style={[styles.band, { backgroundColor: background, paddingTop: svSpace.lg + topInset }]}
       testID="offer-band"
     >
       <View style={styles.bandStart}>
@@ -266,25 +269,18 @@ const OfferAnswer = memo(function OfferAnswer({
           tone={SvMessageTone.error}
           text="Temps écoulé : la course est proposée à un autre livreur."
         />
-        <Button mode="outlined" onPress={onClose} style={styles.close}>
+        <SvOutlinedButton onPress={onClose} style={styles.close}>
           Fermer
-        </Button>
+        </SvOutlinedButton>
       </>
     );
   }
   return (
     <>
       <SvPrimaryButton label="ACCEPTER" onPress={onAccept} busy={isBusy} testID="offer-accept" />
-      <Button
-        mode="text"
-        onPress={onReject}
-        disabled={isBusy}
-        textColor={colors.error}
-        style={styles.reject}
-        contentStyle={styles.rejectContent}
-      >
+      <SvTextButton onPress={onReject} disabled={isBusy} textColor={colors.error}>
         Refuser
-      </Button>
+      </SvTextButton>
     </>
   );
 });
@@ -295,19 +291,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-end',
     justifyContent: 'space-between',
-    gap: 16,
-    paddingHorizontal: 24,
+    gap: svSpace.lg,
+    paddingHorizontal: svSpace.xl,
     paddingBottom: 20,
   },
-  bandStart: { flexShrink: 1, gap: 4 },
+  bandStart: { flexShrink: 1, gap: svSpace.xs },
   bandEnd: { alignItems: 'flex-end' },
   countdown: { ...montserrat(800), fontSize: 48, lineHeight: 56, fontVariant: ['tabular-nums'] },
   body: { flex: 1 },
-  bodyContent: { padding: 24, gap: 24 },
-  leg: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  bodyContent: { padding: svSpace.xl, gap: svSpace.xl },
+  leg: { flexDirection: 'row', alignItems: 'center', gap: svSpace.lg },
   legText: { flex: 1, gap: 2 },
-  bottom: { paddingHorizontal: 24, paddingTop: 8, gap: 8 },
-  close: { marginTop: 8 },
-  reject: { minHeight: 48, justifyContent: 'center' },
-  rejectContent: { minHeight: 48 },
+  bottom: { paddingHorizontal: svSpace.xl, paddingTop: svSpace.sm, gap: svSpace.sm },
+  close: { marginTop: svSpace.sm },
 });

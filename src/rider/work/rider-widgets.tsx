@@ -4,13 +4,15 @@
  * amount line and the swipe control that confirms a step of a job.
  */
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { formatGnf } from '@/design/formatting';
+import { SvText as Text } from '@/design/text-scale';
 import { montserrat } from '@/design/typography';
 import { useSvTheme } from '@/design/theme';
+import { svSpace } from '@/design/tokens';
 
 /** "990 m" below a kilometre (to the nearest ten metres), else "1,3 km". */
 export function formatDistance(metres: number): string {
@@ -303,7 +305,12 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
 }
 
 const styles = StyleSheet.create({
-  amountRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12, paddingVertical: 4 },
+  amountRow: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    gap: svSpace.md,
+    paddingVertical: svSpace.xs,
+  },
   amountLabel: { flex: 1 },
   track: {
     height: SWIPE_THUMB_SIZE,
@@ -319,7 +326,7 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: svSpace.sm,
   },
   thumb: {
     position: 'absolute',

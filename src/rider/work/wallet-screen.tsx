@@ -6,8 +6,8 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Divider, List, ProgressBar } from 'react-native-paper';
+import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -20,6 +20,8 @@ import {
 import { useContainer, useLoadable, type QueryProvider } from '@/core/providers';
 import { SvAppBar } from '@/design/app-bar';
 import { formatGnf } from '@/design/formatting';
+import { SvListItem } from '@/design/paper-items';
+import { SvText as Text } from '@/design/text-scale';
 import { svSpace } from '@/design/tokens';
 import { useSvTheme } from '@/design/theme';
 import { montserrat } from '@/design/typography';
@@ -361,7 +363,7 @@ const _Tile = function Tile(props: {
 }) {
   const { textTheme } = useSvTheme();
   return (
-    <List.Item
+    <SvListItem
       title={props.title}
       description={props.subtitle}
       titleStyle={textTheme.titleSmall}

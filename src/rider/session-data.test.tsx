@@ -69,8 +69,7 @@ describe('the rider data of an ended session', () => {
     const session = container.read(sessionControllerProvider);
     await act(() => session.restored);
     await act(async () => session.signedIn());
-    await settle();
-    expect(screen.getByTestId('earnings-today')).toHaveTextContent(gnf('45 000'));
+    expect(await screen.findByTestId('earnings-today')).toHaveTextContent(gnf('45 000'));
     container.queryClient.setQueryData(requiredUpdateProvider.queryKey, null);
 
     await act(async () => (end === 'logout' ? session.logout() : session.expire()));
@@ -93,8 +92,7 @@ describe('the rider data of an ended session', () => {
     expect(api.readCount('wallet')).toBe(reads + 1);
 
     await act(async () => release());
-    await settle();
-    expect(screen.getByTestId('earnings-today')).toHaveTextContent(gnf('7 000'));
+    expect(await screen.findByTestId('earnings-today')).toHaveTextContent(gnf('7 000'));
   });
 
   it('an answer of the ended session that comes late is not kept', async () => {

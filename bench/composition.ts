@@ -38,7 +38,8 @@ export function bytesBySource(bundle: string, map: RawSourceMap): Map<string, nu
     if (line === last.line) add(last.source, column - last.column);
     else {
       add(last.source, (lines[last.line - 1]?.length ?? 0) - last.column + 1);
-      for (let l = last.line + 1; l < line; l += 1) add(last.source, (lines[l - 1]?.length ?? 0) + 1);
+      for (let l = last.line + 1; l < line; l += 1)
+        add(last.source, (lines[l - 1]?.length ?? 0) + 1);
       add(last.source, column);
     }
   };

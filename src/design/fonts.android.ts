@@ -5,3 +5,8 @@
 export function useSvFonts(): [boolean, Error | null] {
   return [true, null];
 }
+
+/** Nothing to fetch on Android. */
+export function loadSplashFace(): Promise<void> {
+  return Promise.resolve();
+}

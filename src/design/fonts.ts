@@ -30,7 +30,27 @@ export const svLaterFaces: Record<string, number> = {
   [SV_ICON_FAMILY]: require('../../assets/fonts/sv-icons.ttf'),
 };
 
+let splash: Promise<void> | undefined;
 let later: Promise<void> | undefined;
+
+/**
+ * Starts fetching the splash's face, once (`load-splash-face.ts` does it before the rest of the
+ * bundle runs); `useSvFonts` then finds it loading or loaded.
+ */
+export function loadSplashFace(): Promise<void> {
+  splash ??= loadAsync(svSplashFaces).catch(() => undefined); // useSvFonts reports a failure
+  return splash;
+}
+
+/**
+ * The browser's own faces of `families`, loaded. expo-font adds each face as a rule of one style
+ * sheet, and every rule added makes the browser rebuild the faces of the earlier ones, unloaded;
+ * once the last is in, each face is loaded again (from the cache) so none waits for first use.
+ */
+async function loadInBrowser(families: readonly string[]): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  await Promise.all(families.map((family) => document.fonts.load(`16px "${family}"`)));
+}
 
 /** Starts loading the later faces, once; a failure is one console line. */
 export function loadLaterFaces(): Promise<void> {
@@ -41,7 +61,9 @@ export function loadLaterFaces(): Promise<void> {
         { uri, display: FontDisplay.BLOCK },
       ]),
     ),
-  ).catch((error: unknown) => console.warn(`Polices indisponibles : ${error}`));
+  )
+    .then(() => loadInBrowser([...Object.keys(svSplashFaces), ...Object.keys(svLaterFaces)]))
+    .catch((error: unknown) => console.warn(`Polices indisponibles : ${error}`));
   return later;
 }
 

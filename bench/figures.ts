@@ -102,9 +102,10 @@ export function formatValue(value: number, unit: string): string {
   if (unit === 'B') {
     return value >= 1e6 ? `${(value / 1e6).toFixed(2)} MB` : `${(value / 1e3).toFixed(1)} kB`;
   }
-  if (unit === 'ms')
-    return value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(1)} ms`;
-  if (unit === 'ms/run') return `${value.toFixed(3)} ms per run`;
+  if (unit === 'ms') {
+    if (value >= 1000) return `${(value / 1000).toFixed(2)} s`;
+    return `${value >= 10 ? value.toFixed(0) : value.toFixed(3)} ms`;
+  }
   if (unit === '%') return `${value.toFixed(1)} %`;
   return `${Number.isInteger(value) ? value : value.toFixed(2)} ${unit}`;
 }

@@ -38,7 +38,7 @@ function measure(figure: string, runs: number, batches: number, body: () => void
     for (let i = 0; i < runs; i += 1) body();
     samples.push((performance.now() - start) / runs);
   }
-  return figureOf({ figure, unit: 'ms/run', samples });
+  return figureOf({ figure, unit: 'ms', samples });
 }
 
 export function modelTimings(quick: boolean): Figure[] {
@@ -57,13 +57,13 @@ export function modelTimings(quick: boolean): Figure[] {
     completedJobs: 42,
   };
   return [
-    measure('Job history of 200: parse + read', 50, batches, () => {
+    measure('Job history of 200: parse + read, per run', 50, batches, () => {
       (JSON.parse(history) as unknown[]).map((j) => JobResponse.fromJson(j));
     }),
-    measure('Job history of 200: write', 50, batches, () => {
+    measure('Job history of 200: write, per run', 50, batches, () => {
       jobs.map((j) => JobResponse.toJson(j));
     }),
-    measure('Rider profile: read (every 10 s poll)', 2000, batches, () => {
+    measure('Rider profile: read (10 s poll), per run', 2000, batches, () => {
       RiderProfileResponse.fromJson(profile);
     }),
   ];

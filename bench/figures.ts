@@ -145,6 +145,8 @@ export interface Results {
   commit: string;
   date: string;
   quick: boolean;
+  /** Other work on the machine makes the times noisier (the ratios cancel only a steady load). */
+  machine: { cpus: number; loadAverage: number[] };
   figures: Figure[];
 }
 

@@ -5,6 +5,7 @@
  * ratios against a baseline measured in the same run; nothing here is part of `npm test`.
  */
 import { mkdirSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { freePort } from '../e2e/web-export';
@@ -37,7 +38,12 @@ async function main(): Promise<void> {
     for (const f of list) console.log(line(f));
     figures.push(...list);
   };
-  console.log(`bench${quick ? ' --quick' : ''}: ${groups.join(', ')}\n`);
+  const machine = {
+    cpus: cpus().length,
+    loadAverage: loadavg().map((l) => Math.round(l * 100) / 100),
+  };
+  console.log(`bench${quick ? ' --quick' : ''}: ${groups.join(', ')}`);
+  console.log(`machine: ${machine.cpus} cores, load average ${machine.loadAverage.join(' ')}\n`);
 
   const blank = blankApp();
   // The app's web export calls the sandbox on this port (screen figures start it there).
@@ -73,7 +79,13 @@ async function main(): Promise<void> {
   }
 
   const file = join(__dirname, 'results.json');
-  writeResults(file, { commit: currentCommit(), date: new Date().toISOString(), quick, figures });
+  writeResults(file, {
+    commit: currentCommit(),
+    date: new Date().toISOString(),
+    quick,
+    machine,
+    figures,
+  });
   const missed = figures.filter((f) => f.met === false);
   console.log(`\n${figures.length} figures, ${missed.length} missing their goal; ${file}`);
 }

@@ -5,6 +5,8 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 
+import { format, resolveConfig } from 'prettier';
+
 /** A goal on the ratio to the baseline (`ratio`) or on the value itself (`value`). */
 export interface Goal {
   on: 'ratio' | 'value';
@@ -150,6 +152,8 @@ export interface Results {
   figures: Figure[];
 }
 
-export function writeResults(file: string, results: Results): void {
-  writeFileSync(file, JSON.stringify(results, null, 2) + '\n');
+/** Written as Prettier writes it, so that `npm test`'s format check passes on a fresh run. */
+export async function writeResults(file: string, results: Results): Promise<void> {
+  const options = { ...(await resolveConfig(file)), filepath: file };
+  writeFileSync(file, await format(JSON.stringify(results), options));
 }

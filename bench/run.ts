@@ -79,7 +79,7 @@ async function main(): Promise<void> {
   }
 
   const file = join(__dirname, 'results.json');
-  writeResults(file, {
+  await writeResults(file, {
     commit: currentCommit(),
     date: new Date().toISOString(),
     quick,

@@ -78,6 +78,23 @@ function googleServicesFile(): string | undefined {
 
 const GOOGLE_SERVICES_FILE = googleServicesFile();
 
+/**
+ * Fonts embedded in the Android app, each found by the name of its file: the Montserrat faces
+ * (src/design/typography.ts) and the icon subset (scripts/make-icons.ts). The app then loads
+ * none of them at start.
+ */
+const MONTSERRAT = 'node_modules/@expo-google-fonts/montserrat';
+const EMBEDDED_FONTS = [
+  `${MONTSERRAT}/400Regular/Montserrat_400Regular.ttf`,
+  `${MONTSERRAT}/500Medium/Montserrat_500Medium.ttf`,
+  `${MONTSERRAT}/600SemiBold/Montserrat_600SemiBold.ttf`,
+  `${MONTSERRAT}/700Bold/Montserrat_700Bold.ttf`,
+  `${MONTSERRAT}/800ExtraBold/Montserrat_800ExtraBold.ttf`,
+  `${MONTSERRAT}/900Black/Montserrat_900Black.ttf`,
+  `${MONTSERRAT}/900Black_Italic/Montserrat_900Black_Italic.ttf`,
+  'assets/fonts/sv-icons.ttf',
+];
+
 const FIREBASE_PLUGINS = GOOGLE_SERVICES_FILE
   ? [
       '@react-native-firebase/app',
@@ -116,7 +133,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-router',
     'expo-secure-store',
-    'expo-font',
+    ['expo-font', { android: { fonts: EMBEDDED_FONTS } }],
     'expo-screen-orientation',
     // The position stream's foreground service (FOREGROUND_SERVICE, FOREGROUND_SERVICE_LOCATION).
     ['expo-location', { isAndroidForegroundServiceEnabled: true }],

@@ -1,61 +1,96 @@
 /**
- * Benchmarks of the app's hot paths, run with `npm run bench`. They print timings; they assert
- * nothing and are never part of `npm test`.
+ * `npm run bench` (`-- --quick` for a short run, `-- --analyze` to list what the Android bundle
+ * is made of, `-- --only=bundle,first-screen,screens,model` for some of the figures). One line
+ * per figure with its goal, and bench/results.json. Figures that depend on the machine are
+ * ratios against a baseline measured in the same run; nothing here is part of `npm test`.
  */
-import { performance } from 'node:perf_hooks';
+import { mkdirSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
 
-import { JobResponse, RiderProfileResponse } from '../src/api/models';
+import { freePort } from '../e2e/web-export';
 
-function job(i: number): Record<string, unknown> {
-  return {
-    id: `job-${i}`,
-    orderCode: `C${i}`,
-    status: i % 7 === 0 ? 'FAILED' : 'COMPLETED',
-    pickupName: 'Restaurant Le Damier',
-    pickupPhone: '+224620000000',
-    pickup: { lat: 9.5092, lng: -13.7122 },
-    dropoffLandmark: 'Carrefour Bellevue, portail bleu',
-    dropoffPhone: '+224621000000',
-    dropoff: { lat: 9.53, lng: -13.68 },
-    distanceM: 3200 + i,
-    earning: 15000,
-    cashToCollect: i % 2 ? 85000 : 0,
-    assignedAt: '2026-12-19T10:00:00.000Z',
-    completedAt: '2026-12-19T10:40:00.000Z',
-    cashCollected: i % 2 ? 85000 : 0,
-    extra: { ignored: [1, 2, 3] },
+import { launchBrowser } from './browser';
+import { androidBundleFigures, printComposition } from './bundle';
+import { BENCH_DIST, blankApp, theApp } from './exports';
+import { currentCommit, line, notMeasurable, writeResults, type Figure } from './figures';
+import { firstScreenFigure } from './first-screen';
+import { modelTimings } from './model-timings';
+import { screenFigures, SCREEN_FIGURES } from './screens';
+
+const GROUPS = ['bundle', 'first-screen', 'screens', 'model'] as const;
+type Group = (typeof GROUPS)[number];
+
+function options() {
+  const args = process.argv.slice(2);
+  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  const groups = only ? (only.split(',') as Group[]) : [...GROUPS];
+  const unknown = groups.filter((g) => !GROUPS.includes(g));
+  if (unknown.length) throw new Error(`unknown figure group: ${unknown.join(', ')}`);
+  return { quick: args.includes('--quick'), analyze: args.includes('--analyze'), groups };
+}
+
+async function main(): Promise<void> {
+  const { quick, analyze, groups } = options();
+  mkdirSync(BENCH_DIST, { recursive: true });
+  const figures: Figure[] = [];
+  const show = (list: Figure[]) => {
+    for (const f of list) console.log(line(f));
+    figures.push(...list);
   };
+  const machine = {
+    cpus: cpus().length,
+    loadAverage: loadavg().map((l) => Math.round(l * 100) / 100),
+  };
+  console.log(`bench${quick ? ' --quick' : ''}: ${groups.join(', ')}`);
+  console.log(`machine: ${machine.cpus} cores, load average ${machine.loadAverage.join(' ')}\n`);
+
+  const blank = blankApp();
+  // The app's web export calls the sandbox on this port (screen figures start it there).
+  const apiPort = await freePort();
+  process.env.E2E_API_PORT = String(apiPort);
+  const appEnv = { SV_STAGE: 'local', SV_API_URL: `http://127.0.0.1:${apiPort}` };
+  const browser = groups.some((g) => g === 'first-screen' || g === 'screens')
+    ? await launchBrowser()
+    : undefined;
+  try {
+    if (groups.includes('bundle')) show(androidBundleFigures(theApp, blank));
+    if (browser && groups.includes('first-screen')) {
+      show([await firstScreenFigure(browser, theApp, blank, appEnv, quick ? 5 : 20)]);
+    }
+    if (browser && groups.includes('screens')) {
+      try {
+        await screenFigures(browser, theApp, appEnv, quick, show);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+        const taken = new Set(figures.map((f) => f.figure));
+        show(
+          SCREEN_FIGURES.filter((f) => !taken.has(f.figure)).map((f) =>
+            notMeasurable(f.figure, f.unit, reason, f.goal),
+          ),
+        );
+      }
+    }
+    if (groups.includes('model')) show(modelTimings(quick));
+    if (analyze) printComposition(theApp);
+  } finally {
+    await browser?.close();
+    blank.dispose();
+  }
+
+  const file = join(__dirname, 'results.json');
+  await writeResults(file, {
+    commit: currentCommit(),
+    date: new Date().toISOString(),
+    quick,
+    machine,
+    figures,
+  });
+  const missed = figures.filter((f) => f.met === false);
+  console.log(`\n${figures.length} figures, ${missed.length} missing their goal; ${file}`);
 }
 
-function measure(name: string, runs: number, body: () => void): void {
-  body(); // warm-up
-  const start = performance.now();
-  for (let i = 0; i < runs; i += 1) body();
-  const perRun = (performance.now() - start) / runs;
-  console.log(`${name}: ${perRun.toFixed(3)} ms per run (${runs} runs)`);
-}
-
-const history = JSON.stringify(Array.from({ length: 200 }, (_, i) => job(i)));
-measure('job history of 200: parse + read', 200, () => {
-  (JSON.parse(history) as unknown[]).map((j) => JobResponse.fromJson(j));
-});
-
-const jobs = (JSON.parse(history) as unknown[]).map((j) => JobResponse.fromJson(j));
-measure('job history of 200: write', 200, () => {
-  jobs.map((j) => JobResponse.toJson(j));
-});
-
-const profile = {
-  userId: 'u-1',
-  fullName: 'Mamadou Diallo',
-  phone: '+224620000001',
-  status: 'ACTIVE',
-  vehicleType: 'MOTO',
-  availability: 'ONLINE',
-  cashInHand: 120000,
-  cashLimit: 500000,
-  completedJobs: 42,
-};
-measure('rider profile: read (every 10 s poll)', 10_000, () => {
-  RiderProfileResponse.fromJson(profile);
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
 });

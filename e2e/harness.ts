@@ -189,7 +189,10 @@ export function saveConsole(name: string, lines: readonly string[], kind = 'cons
   writeFileSync(join(ARTIFACTS_DIR, `${name}.${kind}.log`), lines.join('\n') + '\n');
 }
 
-afterAll(async () => {
-  await browser?.close();
-  browser = undefined;
-});
+// Under jest only: the bench (bench/) loads these helpers through e2e/sandbox.ts, outside jest.
+if (typeof afterAll === 'function') {
+  afterAll(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+}

@@ -34,6 +34,15 @@ describe('splash screen in both themes', () => {
         await app.page.evaluate(() => document.fonts.check('36px Montserrat_900Black_Italic')),
       ).toBe(true);
 
+      // Only that face is awaited; the others load after it without any text asking for them.
+      await app.page.waitForFunction(() => {
+        const loaded = new Set<string>();
+        document.fonts.forEach((f) => f.status === 'loaded' && loaded.add(f.family));
+        return ['Montserrat_400Regular', 'Montserrat_600SemiBold', 'Montserrat_800ExtraBold'].every(
+          (family) => loaded.has(`"${family}"`) || loaded.has(family),
+        );
+      });
+
       expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
       expect(await wordmark.getByText('SELO').evaluate((el) => getComputedStyle(el).color)).toBe(
         ink,

@@ -65,16 +65,21 @@ function requestedPath(url: string | undefined): string {
   }
 }
 
-/** Serves the export on a free loopback port; unknown paths get index.html (client routes). */
-export async function serveWebExport(): Promise<{ url: string; close(): Promise<void> }> {
-  if (!existsSync(join(EXPORT_DIR, 'index.html'))) throw new Error('web export missing');
+/**
+ * Serves a web export (the journeys' one unless told) on a free loopback port; unknown paths get
+ * index.html (client routes).
+ */
+export async function serveWebExport(
+  dir: string = EXPORT_DIR,
+): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync(join(dir, 'index.html'))) throw new Error('web export missing');
   const server: Server = createServer((req, res) => {
-    const candidate = normalize(join(EXPORT_DIR, requestedPath(req.url)));
-    const inside = candidate === EXPORT_DIR || candidate.startsWith(EXPORT_DIR + sep);
+    const candidate = normalize(join(dir, requestedPath(req.url)));
+    const inside = candidate === dir || candidate.startsWith(dir + sep);
     const file =
       inside && existsSync(candidate) && statSync(candidate).isFile()
         ? candidate
-        : join(EXPORT_DIR, 'index.html');
+        : join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });

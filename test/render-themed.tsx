@@ -1,5 +1,6 @@
 /**
- * Renders a component inside the app's theme (light unless told) and a safe area of 0 insets.
+ * Renders a component inside the app's theme (light unless told), with the app's icons, and a
+ * safe area of 0 insets.
  * Asynchronous: icons load their font after the first render.
  */
 import { renderAsync, type RenderAsyncOptions } from '@testing-library/react-native';
@@ -7,7 +8,10 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { svPaperIcon } from '@/design/icons';
 import { svDarkTheme, svLightTheme } from '@/design/theme';
+
+const settings = { icon: svPaperIcon };
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -23,7 +27,9 @@ export function renderThemed(
     ...options,
     wrapper: ({ children }) => (
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={theme}>{children}</PaperProvider>
+        <PaperProvider theme={theme} settings={settings}>
+          {children}
+        </PaperProvider>
       </SafeAreaProvider>
     ),
   });

@@ -1,14 +1,17 @@
 /**
  * The app's light and dark themes. Each is the Material 3 tonal scheme generated from the brand
- * green, with the roles the brand fixes put over it, laid onto react-native-paper's MD3 theme.
+ * green (computed at build time: `scheme.ts`, written by scripts/make-scheme.ts), with the roles
+ * the brand fixes put over it, laid onto react-native-paper's MD3 theme.
  * Paper's colour type lacks the surface-container roles, so `SvColors` adds them; `textTheme`
  * carries the type scale with its colours (Paper's `fonts` carry it without, because Paper's
  * components spread a font over their own text colour).
  */
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import type { Theme as NavigationTheme } from 'expo-router';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { cssColor } from './css-color';
+import { svGeneratedSchemes } from './scheme';
+import { svSeeds } from './seeds';
 import { montserrat, SvTypography, type SvTextStyle, type SvTextTheme } from './typography';
 
 type MD3Colors = MD3Theme['colors'];
@@ -56,7 +59,7 @@ export type SvTheme = Omit<MD3Theme, 'colors' | 'fonts'> & {
 
 const lightBrand: SvBrandColors = {
   brightness: 'light',
-  primary: 0xff03791d,
+  primary: svSeeds.light,
   onPrimary: 0xffffffff,
   primaryContainer: 0xffe7f5e9,
   onPrimaryContainer: 0xff05561f,
@@ -72,7 +75,7 @@ const lightBrand: SvBrandColors = {
 
 const darkBrand: SvBrandColors = {
   brightness: 'dark',
-  primary: 0xff4ccb6a,
+  primary: svSeeds.dark,
   onPrimary: 0xff06140a,
   primaryContainer: 0xff17271b,
   onPrimaryContainer: 0xff4ccb6a,
@@ -86,67 +89,11 @@ const darkBrand: SvBrandColors = {
   outline: 0xff27322a,
 };
 
-/** `#rrggbb` for an opaque colour, `rgba(…)` otherwise. */
-function cssColor(argb: number, opacity = ((argb >>> 24) & 0xff) / 255): string {
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  if (opacity >= 1) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(opacity * 1000) / 1000})`;
-}
-
-function generatedRoles(
-  scheme: DynamicScheme,
-): Omit<SvColors, 'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled'> {
-  const c = cssColor;
-  return {
-    primary: c(scheme.primary),
-    onPrimary: c(scheme.onPrimary),
-    primaryContainer: c(scheme.primaryContainer),
-    onPrimaryContainer: c(scheme.onPrimaryContainer),
-    secondary: c(scheme.secondary),
-    onSecondary: c(scheme.onSecondary),
-    secondaryContainer: c(scheme.secondaryContainer),
-    onSecondaryContainer: c(scheme.onSecondaryContainer),
-    tertiary: c(scheme.tertiary),
-    onTertiary: c(scheme.onTertiary),
-    tertiaryContainer: c(scheme.tertiaryContainer),
-    onTertiaryContainer: c(scheme.onTertiaryContainer),
-    error: c(scheme.error),
-    onError: c(scheme.onError),
-    errorContainer: c(scheme.errorContainer),
-    onErrorContainer: c(scheme.onErrorContainer),
-    background: c(scheme.background),
-    onBackground: c(scheme.onBackground),
-    surface: c(scheme.surface),
-    onSurface: c(scheme.onSurface),
-    surfaceVariant: c(scheme.surfaceVariant),
-    onSurfaceVariant: c(scheme.onSurfaceVariant),
-    surfaceDim: c(scheme.surfaceDim),
-    surfaceBright: c(scheme.surfaceBright),
-    surfaceContainerLowest: c(scheme.surfaceContainerLowest),
-    surfaceContainerLow: c(scheme.surfaceContainerLow),
-    surfaceContainer: c(scheme.surfaceContainer),
-    surfaceContainerHigh: c(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: c(scheme.surfaceContainerHighest),
-    surfaceTint: c(scheme.surfaceTint),
-    outline: c(scheme.outline),
-    outlineVariant: c(scheme.outlineVariant),
-    inverseSurface: c(scheme.inverseSurface),
-    inverseOnSurface: c(scheme.inverseOnSurface),
-    inversePrimary: c(scheme.inversePrimary),
-    shadow: c(scheme.shadow),
-    scrim: c(scheme.scrim),
-    backdrop: cssColor(scheme.neutralVariantPalette.tone(20), 0.4),
-  };
-}
-
-/** The scheme of the seed for the brightness, with the brand's roles put over it. */
+/** The scheme of the brightness's seed, with the brand's roles put over it. */
 export function svColors(brand: SvBrandColors): SvColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(brand.primary), brand.brightness === 'dark', 0);
   const c = cssColor;
   const roles = {
-    ...generatedRoles(scheme),
+    ...svGeneratedSchemes[brand.brightness],
     primary: c(brand.primary),
     onPrimary: c(brand.onPrimary),
     primaryContainer: c(brand.primaryContainer),

@@ -1,16 +1,9 @@
 /**
  * The app's type scale on Montserrat. React Native cannot drive a variable font's weight axis on
- * Android, so every weight is its own static face, loaded under its own family name; a style
- * names the face of its weight (see `montserrat` for where it also carries the weight).
+ * Android, so every weight is its own static face under its own family name (embedded in the
+ * Android app at build time, loaded at start elsewhere: `fonts.ts`); a style names the face of
+ * its weight (see `montserrat` for where it also carries the weight).
  */
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraBold';
-import { Montserrat_900Black } from '@expo-google-fonts/montserrat/900Black';
-import { Montserrat_900Black_Italic } from '@expo-google-fonts/montserrat/900Black_Italic';
-import { useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 
 export type SvWeight = 400 | 500 | 600 | 700 | 800 | 900;
@@ -25,17 +18,6 @@ const uprightFaces: Record<SvWeight, string> = {
   900: 'Montserrat_900Black',
 };
 const blackItalicFace = 'Montserrat_900Black_Italic';
-
-/** Every face the app draws with, by family name: loaded before the first screen. */
-export const svFontFaces: Record<string, number> = {
-  [uprightFaces[400]]: Montserrat_400Regular,
-  [uprightFaces[500]]: Montserrat_500Medium,
-  [uprightFaces[600]]: Montserrat_600SemiBold,
-  [uprightFaces[700]]: Montserrat_700Bold,
-  [uprightFaces[800]]: Montserrat_800ExtraBold,
-  [uprightFaces[900]]: Montserrat_900Black,
-  [blackItalicFace]: Montserrat_900Black_Italic,
-};
 
 export interface SvFace {
   fontFamily: string;
@@ -63,11 +45,6 @@ export function montserrat(weight: SvWeight, italic = false): SvFace {
     fontWeight: `${weight}`,
     fontStyle: italic ? 'italic' : 'normal',
   };
-}
-
-/** Loads every face; `[loaded, error]`. Until `loaded` or `error`, draw nothing. */
-export function useSvFonts(): [boolean, Error | null] {
-  return useFonts(svFontFaces);
 }
 
 export const svTextStyleNames = [

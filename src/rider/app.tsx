@@ -8,7 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SV_MAX_TEXT_SCALE, SvTextScale } from '@/design/text-scale';
 import { svDarkTheme, svLightTheme, svNavigationTheme, useSvTheme } from '@/design/theme';
-import { useSvFonts } from '@/design/typography';
+import { useSvFonts } from '@/design/fonts';
+import { svPaperIcon } from '@/design/icons';
 import { SnackHost } from '@/shell/snack';
 import { UpdateGate } from '@/shell/update-gate';
 
@@ -17,10 +18,13 @@ import { useFollowSession, useRedirect } from './router';
 
 export const APP_TITLE = 'SELO VA Livreur';
 
+/** Paper draws the icons named in its components from our subset. */
+const paperSettings = { icon: svPaperIcon };
+
 /**
  * The root app: the frame around every page and the router's page stack, in the light or dark
- * theme as the phone is set, in French only. Nothing is drawn until the fonts are loaded; if they
- * cannot be, the app goes on in the system font.
+ * theme as the phone is set. Nothing is drawn until the splash's face is loaded (on Android the
+ * faces are part of the app); if it cannot be, the app goes on in the system font.
  */
 export function SeloVaRiderApp() {
   const theme = useColorScheme() === 'dark' ? svDarkTheme() : svLightTheme();
@@ -36,7 +40,7 @@ export function SeloVaRiderApp() {
     <CrashReportBoundary>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <ThemeProvider value={navigationTheme}>
               {/* Light system-bar icons on the dark theme, dark ones on the light theme. */}
               <StatusBar style={theme.dark ? 'light' : 'dark'} />

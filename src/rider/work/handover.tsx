@@ -17,7 +17,7 @@ import { svSpace } from '@/design/tokens';
 import { SvOtpField } from '@/design/widgets/otp-field';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
 
-import type { RiderActions } from './rider-data';
+import type { RiderCommand } from './rider-command';
 
 export const DELIVERY_CODE_LENGTH = 4;
 
@@ -34,7 +34,7 @@ export interface HandoverProps {
   /** A command of the job screen is running. */
   isBusy: boolean;
   /** The job screen's action wrapper: busy flag, snack bar on failure; it never fails. */
-  act: (command: (actions: RiderActions) => Promise<void>) => Promise<void>;
+  act: RiderCommand;
 }
 
 export function Handover({ job, isBusy, act }: HandoverProps) {

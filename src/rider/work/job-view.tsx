@@ -6,7 +6,7 @@
  * it. The view never moves on by itself: every command ends with a refetch of the job, and until
  * the new value arrives the previous step stays on screen.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, Divider, Modal, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,16 +20,16 @@ import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
 import { svRadius, svSpace } from '@/design/tokens';
 import { montserrat } from '@/design/typography';
-import { errorText } from '@/shell/failure-text';
+import { OfflineBanner } from '@/shell/offline-banner';
 import { useSnack } from '@/shell/snack';
 
 import type { ExternalApps } from './device-actions';
 import { externalAppsProvider } from './device-actions';
 import { Handover } from './handover';
 import { useScreenKeptAwake } from './keep-awake';
-import { RiderStep, riderActionsProvider, type RiderActions } from './rider-data';
+import { useRiderCommand } from './rider-command';
+import { RiderStep } from './rider-data';
 import { AmountRow, SwipeToConfirm } from './rider-widgets';
-import { OfflineBanner } from '@/shell/offline-banner';
 
 /** Where the job is heading: the restaurant, the customer, or neither (a status outside the four). */
 export type JobPhase = 'toPickup' | 'toDropoff' | 'none';
@@ -117,38 +117,10 @@ export function JobView({ job }: { job: JobResponse }) {
   useScreenKeptAwake();
   const { colors, textTheme } = useSvTheme();
   const insets = useSafeAreaInsets();
-  const actions = useProvider(riderActionsProvider);
   const apps = useProvider(externalAppsProvider);
   const snack = useSnack();
-  const [isBusy, setBusy] = useState(false);
+  const { isBusy, act, isShown } = useRiderCommand();
   const [shown, setShown] = useState<Shown>(null);
-
-  const alive = useRef(true);
-  const running = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  /** Runs one command with the busy flag; its failure is the snack bar's, never the caller's. */
-  const act = useCallback(
-    async (command: (riderActions: RiderActions) => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await command(actions);
-      } catch (error) {
-        if (alive.current) snack.show(errorText(error));
-      } finally {
-        running.current = false;
-        if (alive.current) setBusy(false);
-      }
-    },
-    [actions, snack],
-  );
 
   /** Hands over to the dialer or the maps app; not opened (or an error) is a snack bar. */
   const open = async (operation: (apps: ExternalApps) => Promise<boolean>, failure: string) => {
@@ -158,7 +130,7 @@ export function JobView({ job }: { job: JobResponse }) {
     } catch {
       opened = false;
     }
-    if (!opened && alive.current) snack.show(failure);
+    if (!opened && isShown()) snack.show(failure);
   };
 
   const row = jobStep(job.status);

@@ -5,7 +5,7 @@
  * time is up, the expired message and "Fermer". Expiry only changes what is shown: the view never
  * refuses on the rider's behalf and stays until the offer is gone from the server.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,14 +21,13 @@ import { svSpace } from '@/design/tokens';
 import { montserrat } from '@/design/typography';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
-import { errorText } from '@/shell/failure-text';
-import { useSnack } from '@/shell/snack';
-
-import { useScreenKeptAwake } from './keep-awake';
-import { currentOfferProvider, riderActionsProvider, type RiderActions } from './rider-data';
-import { formatCountdown, formatDistance, parseInstant } from './rider-widgets';
 import { ClockSkewWarning } from '@/shell/clock-skew-warning';
 import { OfflineBanner } from '@/shell/offline-banner';
+
+import { useScreenKeptAwake } from './keep-awake';
+import { useRiderCommand } from './rider-command';
+import { currentOfferProvider } from './rider-data';
+import { formatCountdown, formatDistance, parseInstant } from './rider-widgets';
 
 /** `calm` 10 s or more left, `hurry` less, `expired` none (or an expiry that cannot be read). */
 export type OfferUrgency = 'calm' | 'hurry' | 'expired';
@@ -74,10 +73,8 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
   const { colors } = useSvTheme();
   const insets = useSafeAreaInsets();
   const clock = useProvider(clockProvider);
-  const actions = useProvider(riderActionsProvider);
   const container = useContainer();
-  const snack = useSnack();
-  const [isBusy, setBusy] = useState(false);
+  const { isBusy, act } = useRiderCommand();
 
   // Once a second the view is drawn again from the clock: the band follows it, and the memoised
   // legs and buttons are drawn again only when what they show changes (expiry, busy).
@@ -96,33 +93,6 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
       console.warn(`Échéance de l’offre illisible : ${JSON.stringify(offer.expiresAt)}`);
     }
   }, [isUnreadable, offer.expiresAt]);
-
-  const alive = useRef(true);
-  const running = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  /** Runs one command with the busy flag; its failure is the snack bar's, never the caller's. */
-  const act = useCallback(
-    async (command: (riderActions: RiderActions) => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await command(actions);
-      } catch (error) {
-        if (alive.current) snack.show(errorText(error));
-      } finally {
-        running.current = false;
-        if (alive.current) setBusy(false);
-      }
-    },
-    [actions, snack],
-  );
 
   const offerId = offer.id;
   const accept = useCallback(() => void act((a) => a.accept(offerId)), [act, offerId]);

@@ -1,0 +1,54 @@
+/**
+ * The busy flag of a view that sends rider commands: one command at a time (a second tap before
+ * the redraw sends nothing), its failure shown in the snack bar, and nothing changed once the
+ * view is gone.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useProvider } from '@/core/providers';
+import { errorText } from '@/shell/failure-text';
+import { useSnack } from '@/shell/snack';
+
+import { riderActionsProvider, type RiderActions } from './rider-data';
+
+export type RiderCommand = (command: (actions: RiderActions) => Promise<void>) => Promise<void>;
+
+export interface RiderCommandState {
+  isBusy: boolean;
+  act: RiderCommand;
+  /** Whether the view is still shown (for results that come after it). */
+  isShown(): boolean;
+}
+
+export function useRiderCommand(): RiderCommandState {
+  const actions = useProvider(riderActionsProvider);
+  const snack = useSnack();
+  const [isBusy, setBusy] = useState(false);
+  const alive = useRef(true);
+  const running = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const act = useCallback<RiderCommand>(
+    async (command) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await command(actions);
+      } catch (error) {
+        if (alive.current) snack.show(errorText(error));
+      } finally {
+        running.current = false;
+        if (alive.current) setBusy(false);
+      }
+    },
+    [actions, snack],
+  );
+  const isShown = useCallback(() => alive.current, []);
+  return { isBusy, act, isShown };
+}

@@ -8,22 +8,13 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Divider,
-  List,
-  Menu,
-  Modal,
-  Portal,
-  Surface,
-} from 'react-native-paper';
+import { Appbar, Button, Divider, List, Menu, Modal, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { JobStatus, type JobResponse } from '@/api/models';
 import { useProvider } from '@/core/providers';
 import { SvAppBar } from '@/design/app-bar';
+import { SCRIM_LABEL, SvDialog } from '@/design/dialog';
 import { useSvTheme } from '@/design/theme';
 import { montserrat } from '@/design/typography';
 import { errorText } from '@/shell/failure-text';
@@ -258,30 +249,30 @@ export function JobView({ job }: { job: JobResponse }) {
         </View>
       ) : null}
       <Portal>
-        <Dialog
+        <SvDialog
           visible={shown === 'release'}
           onDismiss={() => setShown(null)}
           testID="release-dialog"
         >
-          <Dialog.Title>Rendre la course ?</Dialog.Title>
-          <Dialog.Content>
+          <SvDialog.Title>Rendre la course ?</SvDialog.Title>
+          <SvDialog.Content>
             <Text style={textTheme.bodyMedium}>
               Elle sera proposée à un autre livreur. Les refus répétés baissent vos priorités.
             </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+          </SvDialog.Content>
+          <SvDialog.Actions>
             <Button mode="text" onPress={() => setShown(null)}>
               Garder
             </Button>
             <Button mode="contained" onPress={release} style={styles.dialogConfirm}>
               Rendre
             </Button>
-          </Dialog.Actions>
-        </Dialog>
+          </SvDialog.Actions>
+        </SvDialog>
         <Modal
           visible={shown === 'fail'}
           onDismiss={() => setShown(null)}
-          overlayAccessibilityLabel="Fermer"
+          overlayAccessibilityLabel={SCRIM_LABEL}
           style={styles.sheetFrame}
           contentContainerStyle={[
             styles.sheet,
@@ -347,6 +338,7 @@ function MoreMenu({
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onDismiss}
+            accessibilityRole="button"
             accessibilityLabel="Fermer le menu"
             testID="job-menu-backdrop"
           />

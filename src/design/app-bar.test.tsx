@@ -45,4 +45,12 @@ describe('SvAppBar', () => {
     );
     expect(new Set(coloursUnder(screen.getByTestId('call')))).toEqual(new Set(['#ff0000']));
   });
+
+  it('without a title shows no empty heading, only the back arrow named in French', async () => {
+    await renderThemed(<SvAppBar onBack={jest.fn()} />);
+    expect(screen.queryAllByRole('header')).toEqual([]);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Retour',
+    ]);
+  });
 });

@@ -3,6 +3,7 @@
  * actions), flat even when content scrolls under them, the title at the start in `titleMedium`.
  */
 import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useMaxTextScale } from './text-scale';
@@ -30,13 +31,22 @@ export function SvAppBar({ title, onBack, children }: SvAppBarProps) {
       {onBack ? (
         <Appbar.BackAction onPress={onBack} color={colors.onSurface} accessibilityLabel="Retour" />
       ) : null}
-      <Appbar.Content
-        titleMaxFontSizeMultiplier={maxScale}
-        title={title ?? ''}
-        titleStyle={fonts.titleMedium}
-        color={colors.onSurface}
-      />
+      {title ? (
+        <Appbar.Content
+          titleMaxFontSizeMultiplier={maxScale}
+          title={title}
+          titleStyle={fonts.titleMedium}
+          color={colors.onSurface}
+        />
+      ) : (
+        // Without a title, no empty heading for screen readers: only the room it would take.
+        <View style={styles.grow} />
+      )}
       {actions}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+});

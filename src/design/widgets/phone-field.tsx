@@ -99,6 +99,8 @@ export function SvPhoneField({
       // Android's autofill hint for the national number.
       autoComplete="tel-national"
       placeholder="6XX XX XX XX"
+      // Screen readers name the field; the hint only shows the grouping.
+      accessibilityLabel="Numéro de téléphone"
       style={fonts.titleMedium}
       contentStyle={{ fontFamily: fonts.titleMedium.fontFamily }}
       left={

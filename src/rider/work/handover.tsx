@@ -7,10 +7,10 @@
  */
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Checkbox, TouchableRipple } from 'react-native-paper';
 
 import type { JobResponse } from '@/api/models';
 import { formatGnf } from '@/design/formatting';
-import { SvCheckboxItem } from '@/design/paper-items';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
 import { svSpace } from '@/design/tokens';
@@ -38,7 +38,7 @@ export interface HandoverProps {
 }
 
 export function Handover({ job, isBusy, act }: HandoverProps) {
-  const { colors, textTheme } = useSvTheme();
+  const { textTheme } = useSvTheme();
   const [code, setCode] = useState('');
   const [isCashReceived, setCashReceived] = useState(false);
   const hasCash = job.cashToCollect >= 1;
@@ -62,17 +62,11 @@ export function Handover({ job, isBusy, act }: HandoverProps) {
         testID="delivery-code"
       />
       {hasCash ? (
-        <SvCheckboxItem
+        <_CashLine
           label={`J’ai reçu ${formatGnf(job.cashToCollect)} en espèces`}
-          status={isCashReceived ? 'checked' : 'unchecked'}
-          onPress={() => setCashReceived((received) => !received)}
-          disabled={isBusy}
-          position="leading"
-          mode="android"
-          color={colors.primary}
-          labelStyle={[textTheme.bodyMedium, styles.cashLabel]}
-          style={styles.cashLine}
-          testID="cash-received"
+          isChecked={isCashReceived}
+          isEnabled={!isBusy}
+          onToggle={() => setCashReceived((received) => !received)}
         />
       ) : null}
       <SvPrimaryButton
@@ -85,8 +79,61 @@ export function Handover({ job, isBusy, act }: HandoverProps) {
   );
 }
 
+/**
+ * The cash line: a box and its text, one checkbox for screen readers named by the text. (Paper's
+ * checkbox line hides its inner box from Android's screen reader only; in the web preview the
+ * box showed as a second, unnamed checkbox.)
+ */
+const _CashLine = function CashLine({
+  label,
+  isChecked,
+  isEnabled,
+  onToggle,
+}: {
+  label: string;
+  isChecked: boolean;
+  isEnabled: boolean;
+  onToggle: () => void;
+}) {
+  const { colors, textTheme } = useSvTheme();
+  return (
+    <TouchableRipple
+      onPress={onToggle}
+      disabled={!isEnabled}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      // The aria props reach the web preview's element as well (an accessibilityState does not).
+      aria-checked={isChecked}
+      aria-disabled={!isEnabled}
+      testID="cash-received"
+    >
+      <View
+        style={styles.cashLine}
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        <Checkbox.Android
+          status={isChecked ? 'checked' : 'unchecked'}
+          disabled={!isEnabled}
+          color={colors.primary}
+        />
+        <Text
+          style={[
+            textTheme.bodyMedium,
+            styles.cashLabel,
+            { color: isEnabled ? colors.onSurface : colors.onSurfaceDisabled },
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+};
+
 const styles = StyleSheet.create({
   column: { gap: svSpace.md },
-  cashLine: { paddingHorizontal: 0, paddingVertical: svSpace.xs },
-  cashLabel: { textAlign: 'left' },
+  cashLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: svSpace.xs },
+  cashLabel: { flexGrow: 1, flexShrink: 1, textAlign: 'left' },
 });

@@ -5,15 +5,15 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Dialog, Icon, Portal } from 'react-native-paper';
+import { Appbar, Icon, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RiderAvailability, type RiderProfileResponse } from '@/api/models';
 import { sessionControllerProvider } from '@/auth/providers';
 import { useProvider } from '@/core/providers';
 import { SvFilledButton, SvOutlinedButton, SvTextButton } from '@/design/buttons';
+import { SvDialog } from '@/design/dialog';
 import { formatGnf } from '@/design/formatting';
-import { SvDialogTitle } from '@/design/paper-items';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
 import { svRadius, svSpace } from '@/design/tokens';
@@ -215,18 +215,18 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
       <Portal>
         {/* Mounted only while asked, so that a closed dialog is gone at once. */}
         {isConfirmingLogout ? (
-          <Dialog visible onDismiss={() => logout(false)}>
-            <SvDialogTitle>Se déconnecter ?</SvDialogTitle>
-            <Dialog.Content>
+          <SvDialog visible onDismiss={() => logout(false)}>
+            <SvDialog.Title>Se déconnecter ?</SvDialog.Title>
+            <SvDialog.Content>
               <Text style={textTheme.bodyMedium}>Ce téléphone ne recevra plus de courses.</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
+            </SvDialog.Content>
+            <SvDialog.Actions>
               <SvTextButton onPress={() => logout(false)}>Annuler</SvTextButton>
               <SvFilledButton onPress={() => logout(true)} testID="logout-confirm">
                 Se déconnecter
               </SvFilledButton>
-            </Dialog.Actions>
-          </Dialog>
+            </SvDialog.Actions>
+          </SvDialog>
         ) : null}
       </Portal>
     </View>

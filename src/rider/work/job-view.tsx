@@ -8,15 +8,16 @@
  */
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Dialog, Divider, Modal, Portal, Surface } from 'react-native-paper';
+import { Appbar, Divider, Modal, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { JobStatus, type JobResponse } from '@/api/models';
 import { useProvider } from '@/core/providers';
 import { SvAppBar } from '@/design/app-bar';
 import { SvFilledButton, SvOutlinedButton, SvTextButton } from '@/design/buttons';
-import { SvDialogTitle, SvListItem, SvMenuItem } from '@/design/paper-items';
+import { SvListItem, SvMenuItem } from '@/design/paper-items';
 import { SvText as Text } from '@/design/text-scale';
+import { SCRIM_LABEL, SvDialog } from '@/design/dialog';
 import { useSvTheme } from '@/design/theme';
 import { svRadius, svSpace } from '@/design/tokens';
 import { montserrat } from '@/design/typography';
@@ -222,28 +223,28 @@ export function JobView({ job }: { job: JobResponse }) {
         </View>
       ) : null}
       <Portal>
-        <Dialog
+        <SvDialog
           visible={shown === 'release'}
           onDismiss={() => setShown(null)}
           testID="release-dialog"
         >
-          <SvDialogTitle>Rendre la course ?</SvDialogTitle>
-          <Dialog.Content>
+          <SvDialog.Title>Rendre la course ?</SvDialog.Title>
+          <SvDialog.Content>
             <Text style={textTheme.bodyMedium}>
               Elle sera proposée à un autre livreur. Les refus répétés baissent vos priorités.
             </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+          </SvDialog.Content>
+          <SvDialog.Actions>
             <SvTextButton onPress={() => setShown(null)}>Garder</SvTextButton>
             <SvFilledButton onPress={release} style={styles.dialogConfirm}>
               Rendre
             </SvFilledButton>
-          </Dialog.Actions>
-        </Dialog>
+          </SvDialog.Actions>
+        </SvDialog>
         <Modal
           visible={shown === 'fail'}
           onDismiss={() => setShown(null)}
-          overlayAccessibilityLabel="Fermer"
+          overlayAccessibilityLabel={SCRIM_LABEL}
           style={styles.sheetFrame}
           contentContainerStyle={[
             styles.sheet,
@@ -315,6 +316,7 @@ function MoreMenu({
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onDismiss}
+            accessibilityRole="button"
             accessibilityLabel="Fermer le menu"
             testID="job-menu-backdrop"
           />

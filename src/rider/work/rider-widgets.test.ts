@@ -1,4 +1,5 @@
 import {
+  activatesOnWeb,
   formatClock,
   formatCountdown,
   formatDayClock,
@@ -128,5 +129,29 @@ describe('swipe progress from a drag', () => {
     { progress: 1, confirms: true },
   ])('released at $progress confirms: $confirms', ({ progress, confirms }) => {
     expect(swipeConfirms(progress)).toBe(confirms);
+  });
+});
+
+describe('activation of the swipe control in the web preview', () => {
+  it.each([
+    { name: 'Enter on the focused control', event: { type: 'keydown', key: 'Enter' }, yes: true },
+    { name: 'Space on the focused control', event: { type: 'keydown', key: ' ' }, yes: true },
+    {
+      name: 'Enter held down (repeats)',
+      event: { type: 'keydown', key: 'Enter', repeat: true },
+      yes: false,
+    },
+    { name: 'another key', event: { type: 'keydown', key: 'Tab' }, yes: false },
+    {
+      name: 'a click no pointer made (screen reader)',
+      event: { type: 'click', detail: 0 },
+      yes: true,
+    },
+    { name: 'a mouse click or a tap', event: { type: 'click', detail: 1 }, yes: false },
+    { name: 'a double click', event: { type: 'click', detail: 2 }, yes: false },
+    { name: 'a click without a count', event: { type: 'click' }, yes: false },
+    { name: 'a key released', event: { type: 'keyup', key: 'Enter' }, yes: false },
+  ])('$name', ({ event, yes }) => {
+    expect(activatesOnWeb(event)).toBe(yes);
   });
 });

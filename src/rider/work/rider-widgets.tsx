@@ -4,7 +4,7 @@
  * amount line and the swipe control that confirms a step of a job.
  */
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
@@ -211,6 +211,26 @@ class SwipeDrag {
   }
 }
 
+/** The parts of a browser event that tell an activation of the control from a mouse tap. */
+export interface WebActivationEvent {
+  type: string;
+  key?: string;
+  repeat?: boolean;
+  /** The click count; 0 for a click that no pointer made (a screen reader's, a script's). */
+  detail?: number;
+}
+
+/**
+ * Whether a browser event on the swipe control activates it: Enter or Space on the focused
+ * control (not a key held down), or a click that no pointer made, as screen readers send. A
+ * click of the mouse or a tap of a finger, which count at least 1, never does.
+ */
+export function activatesOnWeb(event: WebActivationEvent): boolean {
+  if (event.type === 'keydown')
+    return (event.key === 'Enter' || event.key === ' ') && !event.repeat;
+  return event.type === 'click' && event.detail === 0;
+}
+
 export interface SwipeToConfirmProps {
   /** The text on the track, also the control's accessibility label. */
   label: string;
@@ -224,7 +244,8 @@ export interface SwipeToConfirmProps {
  * A track the rider drags a thumb along to confirm: released at 0.85 of the travel or beyond it
  * confirms, released short of that the thumb jumps back to the start, and a plain tap does
  * nothing. The thumb follows the finger (or the mouse in the web preview) without animation.
- * Screen readers see one button named by the label, whose activation confirms at once.
+ * Screen readers see one button named by the label, whose activation confirms at once; in the
+ * web preview Enter or Space on the focused button activates it too.
  */
 export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmProps) {
   const { colors, textTheme } = useSvTheme();
@@ -263,21 +284,37 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
     [drag, isBusy, travel, startConfirm],
   );
 
+  // The web preview's button has no accessibility actions: keys and screen readers activate it
+  // through the element's own events.
+  const webActivation = useMemo(() => {
+    if (Platform.OS !== 'web') return {};
+    const onEvent = (event: { nativeEvent: WebActivationEvent; preventDefault(): void }) => {
+      if (!activatesOnWeb(event.nativeEvent)) return;
+      // Space would scroll the page.
+      event.preventDefault();
+      if (!isBusy) startConfirm();
+    };
+    return { onKeyDown: onEvent, onClick: onEvent };
+  }, [isBusy, startConfirm]);
+
   return (
     <View
+      {...webActivation}
       style={[styles.track, { backgroundColor: colors.primary }]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       accessible
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      // The aria props reach the web preview's element as well (an accessibilityState does not).
+      aria-disabled={isBusy}
+      aria-busy={isBusy}
       accessibilityActions={[{ name: 'activate' }]}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'activate' && !isBusy) startConfirm();
       }}
       testID="swipe"
     >
-      <View style={styles.trackLabel} importantForAccessibility="no-hide-descendants">
+      <View style={styles.trackLabel} importantForAccessibility="no-hide-descendants" aria-hidden>
         {isBusy ? (
           <ActivityIndicator size={24} color={colors.onPrimary} testID="swipe-busy" />
         ) : (
@@ -293,6 +330,7 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
         <View
           style={[styles.thumb, { left: travel * progress }]}
           importantForAccessibility="no-hide-descendants"
+          aria-hidden
           testID="swipe-thumb"
         >
           <View style={[styles.knob, { backgroundColor: colors.onPrimary }]}>

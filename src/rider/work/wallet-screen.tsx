@@ -280,6 +280,12 @@ const _Summary = function Summary({ wallet }: { wallet: WalletResponse }) {
           progress={ratio}
           color={cashBarColor(ratio, colors.primary)}
           style={styles.cashBar}
+          // Read as the line above it, with its share of the ceiling (Paper's own value does not
+          // reach the web preview's element).
+          accessibilityLabel="Espèces à reverser à l’agence"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(ratio * 100)}
           testID="cash-bar"
         />
       </View>

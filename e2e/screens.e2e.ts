@@ -1,0 +1,115 @@
+/**
+ * The pictures of the README: every screen of a rider's day, light and dark, taken from the web
+ * preview against a fresh sandbox. Runs only under `npm run screens`, which sets
+ * `SV_SCREENS_DIR` (`docs/screens/`); `npm test` skips it.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { SEEDED, journey } from './sandbox';
+
+const OUT = process.env.SV_SCREENS_DIR;
+const RIDER = SEEDED.rider;
+/** Kipé, Conakry: where the rider goes online (the sandbox offers nearby restaurants). */
+const POSITION = { latitude: 9.5092, longitude: -13.7122 };
+const WAIT = { timeout: 20_000 };
+const SCHEMES = ['light', 'dark'] as const;
+
+/** The viewport as the rider sees it, fonts loaded, no focus ring, as `{name}-{scheme}.png`. */
+async function capture(page: Page, name: string, scheme: string): Promise<void> {
+  // Not an async function: the page has none of the test's compiled helpers.
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    return document.fonts.ready.then(() => undefined);
+  });
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: join(OUT!, `${name}-${scheme}.png`) });
+}
+
+async function bandText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor(WAIT);
+}
+
+/** The swipe control confirmed as a screen reader does, without a drag to catch mid-way. */
+async function confirmStep(page: Page, label: string): Promise<void> {
+  await page
+    .getByRole('button', { name: label, exact: true })
+    .dispatchEvent('click', { detail: 0 });
+}
+
+(OUT ? describe : describe.skip)('screens for the README', () => {
+  beforeAll(() => mkdirSync(OUT!, { recursive: true }));
+
+  it.each(SCHEMES)('a day in the %s theme', async (scheme) => {
+    await journey(
+      `screens-${scheme}`,
+      { path: '/', colorScheme: scheme, geolocation: POSITION },
+      async ({ app: { page }, sandbox }) => {
+        const phone = page.getByTestId('phone-field');
+        await phone.waitFor(WAIT);
+        await phone.fill('620000001');
+        await page.getByRole('button', { name: 'Recevoir le code' }).waitFor(WAIT);
+        await capture(page, 'sign-in', scheme);
+        await page.getByTestId('request-code').click();
+        await page.getByText('Entrez le code reçu').waitFor(WAIT);
+        await capture(page, 'code', scheme);
+
+        await page.getByTestId('otp-input').fill(await sandbox.lastCode(RIDER));
+        await page.getByRole('button', { name: 'PASSER EN LIGNE' }).waitFor(WAIT);
+        await capture(page, 'idle-offline', scheme);
+        await page.getByRole('button', { name: 'PASSER EN LIGNE' }).click();
+        await page.getByRole('button', { name: 'Passer hors ligne' }).waitFor(WAIT);
+        await capture(page, 'idle-online', scheme);
+
+        const offered = await sandbox.offerJob(RIDER, {
+          cashToCollect: 25000,
+          earning: 18000,
+          expiresInS: 90,
+        });
+        await page.getByTestId('offer-view').waitFor(WAIT);
+        await page.getByText('pour répondre').waitFor(WAIT);
+        await capture(page, 'offer', scheme);
+
+        await page.getByRole('button', { name: 'ACCEPTER' }).click();
+        await bandText(page, 'Étape 1 sur 4 · Vers le restaurant');
+        await capture(page, 'job-step-1', scheme);
+        await confirmStep(page, 'Arrivé au restaurant');
+        await bandText(page, 'Étape 2 sur 4 · Au restaurant');
+        await capture(page, 'job-step-2', scheme);
+        await confirmStep(page, 'Commande récupérée');
+        await bandText(page, 'Étape 3 sur 4 · Vers le client');
+        await capture(page, 'job-step-3', scheme);
+        await confirmStep(page, 'Arrivé chez le client');
+        await bandText(page, 'Étape 4 sur 4 · Chez le client');
+        await page.getByText('Code donné par le client').waitFor(WAIT);
+        await capture(page, 'handover', scheme);
+
+        await page
+          .getByTestId('delivery-code-input')
+          .fill(await sandbox.deliveryCode(offered.jobId));
+        await page.getByRole('checkbox', { name: /^J’ai reçu/ }).click();
+        await page.getByRole('button', { name: 'VALIDER LA LIVRAISON' }).click();
+        await page.getByRole('button', { name: 'Passer hors ligne' }).waitFor(WAIT);
+        await page.getByRole('button', { name: 'Mon portefeuille' }).click();
+        await page.getByTestId('job-tile').first().waitFor(WAIT);
+        await page.getByTestId('remittance-tile').first().waitFor(WAIT);
+        await capture(page, 'wallet', scheme);
+      },
+    );
+  });
+
+  it.each(SCHEMES)('the update gate in the %s theme', async (scheme) => {
+    await journey(
+      `screens-update-gate-${scheme}`,
+      { path: '/login', colorScheme: scheme },
+      async ({ app: { page }, sandbox }) => {
+        await sandbox.setAppRelease(2, 'https://example.org/selo-va-livreur.apk');
+        await page.reload();
+        await page.getByTestId('update-open').waitFor(WAIT);
+        await capture(page, 'update-gate', scheme);
+      },
+    );
+  });
+});

@@ -19,6 +19,8 @@ export const POSITION = { latitude: 9.5092, longitude: -13.7122 };
 const SEEN = 60_000;
 /** Tries of one action before the rider gives up (and the journey fails). */
 const MAX_TRIES = 8;
+/** A control the rider sees is used at once, or the rider looks again. */
+const QUICK = { timeout: 5_000 };
 
 /** What a step needs: the page, the sandbox, and where to take screenshots (or not). */
 export interface Day {
@@ -28,10 +30,29 @@ export interface Day {
   shots?: string;
   /** Each action done, with the number of tries it took, in order. */
   tries: [string, number][];
+  /** What happened, in order, with the seconds since the day began: steps, requests, the screen. */
+  log: string[];
+  note(line: string): void;
 }
 
 export function newDay(page: Page, sandbox: E2eSandbox, shots?: string): Day {
-  return { page, sandbox, shots, tries: [] };
+  const started = Date.now();
+  const log: string[] = [];
+  const note = (line: string) => log.push(`${((Date.now() - started) / 1000).toFixed(1)} ${line}`);
+  // The app's API requests by method, path and outcome (never a header or a body).
+  const path = (url: string) => new URL(url).pathname;
+  page.on('requestfinished', (request) => {
+    if (!path(request.url()).startsWith('/v1/')) return;
+    void request.response().then((response) => {
+      note(`${request.method()} ${path(request.url())} → ${response?.status() ?? '?'}`);
+    });
+  });
+  page.on('requestfailed', (request) => {
+    if (path(request.url()).startsWith('/v1/')) {
+      note(`${request.method()} ${path(request.url())} ✕ ${request.failure()?.errorText ?? ''}`);
+    }
+  });
+  return { page, sandbox, shots, tries: [], log, note };
 }
 
 /** An amount as the app writes it: grouped by narrow no-break spaces, no-break space, GNF. */
@@ -71,13 +92,18 @@ async function persist(
   steps: { ready: () => Promise<boolean>; act: () => Promise<void>; done: () => Promise<boolean> },
 ): Promise<number> {
   let tries = 0;
+  day.note(`— ${name}`);
   const deadline = Date.now() + 3 * SEEN;
   for (;;) {
     if (await steps.done().catch(() => false)) break;
     if (await steps.ready().catch(() => false)) {
       if (tries === MAX_TRIES) throw new Error(`${name}: still not done after ${tries} tries`);
       tries++;
-      await steps.act();
+      if (tries > 1) day.note(`— ${name}: try ${tries}`);
+      // A control that went or changed under the rider's finger: the rider looks again.
+      await steps.act().catch((error: Error) => {
+        day.note(`— ${name}: ${error.message.split('\n')[0]}`);
+      });
       // The try runs (the control turns busy or goes) or ends at once; either way, look again.
       await until(
         async () => (await steps.done()) || !(await steps.ready()),
@@ -98,8 +124,10 @@ async function persist(
 const availability = (page: Page) => page.getByTestId('availability');
 const band = (page: Page, n: number) => page.getByText(new RegExp(`^Étape ${n} sur 4 · `));
 const idle = (page: Page) => shown(availability(page));
+/** Checks look at the screen as it is: an element that just went counts as not there. */
+const NOW = { timeout: 250 };
 const isEnabled = async (locator: Locator) =>
-  (await shown(locator)) && (await locator.first().isEnabled());
+  (await shown(locator)) && (await locator.first().isEnabled(NOW));
 
 /** The screen's state in the sandbox's terms, or undefined on a screen that shows none. */
 export async function screenState(page: Page): Promise<string | undefined> {
@@ -119,9 +147,9 @@ export async function screenState(page: Page): Promise<string | undefined> {
 const STEP_N: Record<string, number> = { ASSIGNED: 1, AT_PICKUP: 2, PICKED_UP: 3, AT_DROPOFF: 4 };
 
 export function riderId(sandbox: E2eSandbox, phone = RIDER): string {
-  const row = sandbox.db
-    .prepare('SELECT id FROM users WHERE phone = ?')
-    .get(phone) as { id: string };
+  const row = sandbox.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as {
+    id: string;
+  };
   return row.id;
 }
 
@@ -155,8 +183,10 @@ export interface ScreenWatch {
  * Compares the screen with the sandbox four times a second and measures each stretch during
  * which they disagree; a stretch longer than `limitMs` is noted with what was shown.
  */
-export function watchScreen(page: Page, sandbox: E2eSandbox, limitMs: number): ScreenWatch {
+export function watchScreen(day: Day, limitMs: number): ScreenWatch {
+  const { page, sandbox } = day;
   const rider = riderId(sandbox);
+  let last = '';
   let stopped = false;
   let since: number | undefined;
   let stretch = '';
@@ -168,6 +198,8 @@ export function watchScreen(page: Page, sandbox: E2eSandbox, limitMs: number): S
       const screen = await screenState(page).catch(() => undefined);
       const server = serverState(sandbox, rider);
       const now = Date.now();
+      const both = `screen ${screen ?? '–'}, sandbox ${server}`;
+      if (both !== last) day.note((last = both));
       if (screen !== undefined && screen !== server) {
         if (since === undefined) {
           since = now;
@@ -217,7 +249,7 @@ export async function goOnline(day: Day): Promise<void> {
   await persist(day, 'go online', {
     ready: () => isEnabled(page.getByTestId('go-online')),
     act: () => page.getByTestId('go-online').click(),
-    done: async () => (await availability(page).textContent({ timeout: 500 })) === 'En ligne',
+    done: async () => (await availability(page).textContent(NOW)) === 'En ligne',
   });
   await shot(day, 'online');
 }
@@ -227,7 +259,7 @@ export async function goOffline(day: Day): Promise<void> {
   await persist(day, 'go offline', {
     ready: () => isEnabled(page.getByTestId('go-offline')),
     act: () => page.getByTestId('go-offline').click(),
-    done: async () => (await availability(page).textContent({ timeout: 500 })) === 'Hors ligne',
+    done: async () => (await availability(page).textContent(NOW)) === 'Hors ligne',
   });
 }
 
@@ -253,7 +285,7 @@ export async function offerArrives(
   await until(
     async () =>
       (await shown(page.getByTestId('offer-view'))) &&
-      (await page.getByTestId('earning').textContent()) === gnf(offered.earning),
+      (await page.getByTestId('earning').textContent(NOW)) === gnf(offered.earning),
     `the offer of ${gnf(offered.earning)}`,
   );
   return offered;
@@ -315,10 +347,13 @@ async function track(page: Page) {
 
 /** The thumb is shown at the start of its track, not busy: a swipe can be made. */
 async function swipeReady(page: Page): Promise<boolean> {
-  if ((await page.getByTestId('swipe-busy').count()) > 0) return false;
-  const thumb = await page.getByTestId('swipe-thumb').boundingBox();
-  const t = await track(page);
-  return !!thumb && Math.abs(thumb.x - t.x) < 1;
+  return page.evaluate(() => {
+    const byId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+    const swipe = byId('swipe');
+    const thumb = byId('swipe-thumb');
+    if (!swipe || !thumb || byId('swipe-busy')) return false;
+    return Math.abs(thumb.getBoundingClientRect().left - swipe.getBoundingClientRect().left) < 1;
+  });
 }
 
 /** A drag of the thumb with the mouse, well past the end of the track. */
@@ -352,14 +387,23 @@ export async function handOver(day: Day, offered: Offered): Promise<void> {
   const field = page.getByTestId('delivery-code-input');
   const cash = page.getByRole('checkbox', { name: `J’ai reçu ${gnf(offered.cashToCollect)}` });
   const validate = page.getByRole('button', { name: 'VALIDER LA LIVRAISON' });
+  let typed = false;
   await persist(day, 'hand over', {
     ready: async () =>
       (await shown(handover)) && (await handover.getByTestId('busy-indicator').count()) === 0,
     act: async () => {
       // What the rider typed stays after a failed try: it is typed again only when it went.
-      if ((await field.inputValue()) !== code) await field.fill(code);
-      if (offered.cashToCollect > 0 && !(await cash.isChecked())) await cash.click();
-      await validate.click();
+      if ((await field.inputValue(QUICK)) !== code) {
+        if (typed) day.note('— hand over: the code typed again');
+        await field.fill(code, QUICK);
+      }
+      // The button turns on once the code is typed and, for cash, the receipt ticked.
+      if (offered.cashToCollect > 0 && !(await validate.isEnabled(NOW))) {
+        if (typed) day.note('— hand over: the cash ticked again');
+        await cash.click(QUICK);
+      }
+      typed = true;
+      await validate.click(QUICK);
     },
     done: async () => (await idle(page)) && !(await shown(page.getByTestId('job-view'))),
   });
@@ -414,7 +458,9 @@ export async function declareImpossible(day: Day, reason: string): Promise<void>
       (await isEnabled(page.getByRole('button', { name: 'Plus' }))),
     act: async () => {
       await fromMenu(page, 'Livraison impossible');
-      await page.getByText('Pourquoi la livraison est-elle impossible ?').waitFor({ timeout: SEEN });
+      await page
+        .getByText('Pourquoi la livraison est-elle impossible ?')
+        .waitFor({ timeout: SEEN });
       if (first) {
         first = false;
         await shownInFull(page, 'failure-sheet');
@@ -600,7 +646,9 @@ export function checkRecords(sandbox: E2eSandbox, jobs: DayJobs, startedAt: numb
       .all(rider, startedAt) as { job_id: string }[]
   ).map((o) => o.job_id);
   expect(accepted.sort()).toEqual(
-    [jobs.cashA, jobs.online, jobs.cashB, jobs.handedBack, jobs.impossible].map((j) => j.jobId).sort(),
+    [jobs.cashA, jobs.online, jobs.cashB, jobs.handedBack, jobs.impossible]
+      .map((j) => j.jobId)
+      .sort(),
   );
   const job = (id: string) =>
     sandbox.db

@@ -89,7 +89,13 @@ const shown = (locator: Locator) => locator.first().isVisible();
 async function persist(
   day: Day,
   name: string,
-  steps: { ready: () => Promise<boolean>; act: () => Promise<void>; done: () => Promise<boolean> },
+  steps: {
+    ready: () => Promise<boolean>;
+    act: () => Promise<void>;
+    done: () => Promise<boolean>;
+    /** How long the rider gives a control that shows no busy state before trying again. */
+    patienceMs?: number;
+  },
 ): Promise<number> {
   let tries = 0;
   day.note(`— ${name}`);
@@ -108,7 +114,7 @@ async function persist(
       await until(
         async () => (await steps.done()) || !(await steps.ready()),
         `${name} under way`,
-        2_000,
+        steps.patienceMs ?? 2_000,
       ).catch(() => undefined);
     }
     if (Date.now() > deadline) throw new Error(`${name}: not done in time (${tries} tries)`);
@@ -318,7 +324,8 @@ export async function refuse(day: Day): Promise<void> {
  */
 export async function letLapse(day: Day, hold: boolean): Promise<void> {
   const { page, sandbox } = day;
-  await offerArrives(day, { expiresInS: 5 });
+  // Held, a short time is enough; otherwise long enough for the polls to show it under faults.
+  await offerArrives(day, { expiresInS: hold ? 5 : 15 });
   if (hold) await sandbox.fault('/v1/rider/offers/current', { method: 'GET', delayMs: 8000 });
   const expired = page.getByText('Temps écoulé : la course est proposée à un autre livreur.');
   await until(
@@ -334,6 +341,8 @@ export async function letLapse(day: Day, hold: boolean): Promise<void> {
   await persist(day, 'close the lapsed offer', {
     ready: () => isEnabled(close),
     act: () => close.click(),
+    // "Fermer" only asks again: it shows no busy state while the answer comes.
+    patienceMs: 10_000,
     done: async () => (await idle(page)) && !(await shown(page.getByTestId('offer-view'))),
   });
 }

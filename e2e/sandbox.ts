@@ -15,6 +15,7 @@ import http from 'node:http';
 import { UserResponse, type LoginResponse } from '@/api/models';
 import { SessionTokens } from '@/auth/session-tokens';
 
+import type { Db } from '../sandbox/db';
 import { createSandbox, type SandboxOptions, type SecretKind } from '../sandbox/server';
 
 import {
@@ -61,6 +62,8 @@ export interface FaultSchedule extends Required<FaultOptions> {
 
 export interface E2eSandbox {
   readonly url: string;
+  /** The sandbox's own records, for journeys that compare the screen with what it holds. */
+  readonly db: Db;
   /** The sandbox's own console (sign-in codes, offers); kept in memory, never printed. */
   readonly lines: readonly string[];
   /** Every token and code the sandbox handed out, with its kind. */
@@ -132,6 +135,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<E2eSan
 
   return {
     url: sandbox.url,
+    db: sandbox.db,
     lines,
     secrets,
     call,

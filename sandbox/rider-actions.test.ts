@@ -175,7 +175,7 @@ const cases: CommandCase[] = [
   {
     name: 'accept: no body',
     prepare: async () => (await goOnline(), (await offer()).id),
-    run: (id) => actions.accept(id),
+    run: (id) => actions.accept(id, 'job-of-the-offer'),
     method: 'POST',
     path: (id) => `/v1/rider/offers/${id}/accept`,
     body: () => '',
@@ -355,7 +355,7 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
     {
       name: 'accept of an unknown offer',
       prepare: async () => (await goOnline(), 'of-unknown'),
-      run: (id: string) => actions.accept(id),
+      run: (id: string) => actions.accept(id, 'job-unknown'),
       code: 'OFFER_NOT_FOUND',
       order: THREE,
     },
@@ -389,10 +389,60 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
     watch.stop();
   });
 
+  it.each([
+    {
+      name: 'accept',
+      route: '/v1/rider/offers/:id/accept',
+      prepare: async () => (await goOnline(), await offer()),
+      run: (o: { id: string; jobId: string }) => actions.accept(o.id, o.jobId),
+      status: 'ASSIGNED',
+    },
+    {
+      name: 'a step',
+      route: '/v1/rider/jobs/:id/arrived-pickup',
+      prepare: async () => ({ id: '', jobId: await jobAt([]) }),
+      run: (o: { jobId: string }) => actions.step(o.jobId, 'arrivedPickup'),
+      status: 'AT_PICKUP',
+    },
+    {
+      name: 'complete',
+      route: '/v1/rider/jobs/:id/complete',
+      prepare: async () => ({ id: '', jobId: await jobAt(ALL_STEPS) }),
+      run: async (o: { jobId: string }) => {
+        const { deliveryCode } = (await direct('GET', `/sandbox/jobs/${o.jobId}/delivery-code`))
+          .body;
+        await actions.complete(o.jobId, 0, deliveryCode);
+      },
+      status: 'COMPLETED',
+    },
+  ])(
+    '$name whose answer is lost after the server carried it out ends as done, and sent again too',
+    async (c) => {
+      const o = await c.prepare();
+      const watch = await watchAll();
+      await direct('PUT', '/sandbox/faults', { route: c.route, dropAfterCommitRate: 1 });
+      await expect(c.run(o)).resolves.toBeUndefined();
+      await direct('DELETE', '/sandbox/faults');
+      const job = (await direct('GET', `/sandbox/jobs/${o.jobId}/delivery-code`)).body;
+      expect(job.jobId).toBe(o.jobId);
+      // Sent again (the network resends a request whose connection broke): "already done".
+      await expect(c.run(o)).resolves.toBeUndefined();
+      const sent = received.filter((r) => r.method === 'POST').map((r) => r.path);
+      expect(sent).toHaveLength(2);
+      const current = session.container.queryClient.getQueryData<{
+        id: string;
+        status: string;
+      } | null>(['currentJobProvider']);
+      if (c.status === 'COMPLETED') expect(current).toBeNull();
+      else expect(current).toMatchObject({ id: o.jobId, status: c.status });
+      watch.stop();
+    },
+  );
+
   it('a failed command whose refetch fails too still hands on its own failure', async () => {
     const watch = await watchAll();
     await direct('PUT', '/sandbox/faults', { route: '/v1/rider/profile', errorRate: 1 });
-    const failure = await actions.accept('of-unknown').catch((e: unknown) => e);
+    const failure = await actions.accept('of-unknown', 'job-unknown').catch((e: unknown) => e);
     await direct('DELETE', '/sandbox/faults');
     expect((failure as ApiFailure).code).toBe('OFFER_NOT_FOUND');
     const profile = session.container.queryClient.getQueryState(riderProfileProvider.queryKey);

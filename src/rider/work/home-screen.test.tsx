@@ -184,6 +184,22 @@ describe('HomeScreen: polling', () => {
     expect(api.readCount('offer')).toBe(before.offer);
   });
 
+  it('a job that failed to reload is tried again at the offer poll’s pace, not 10 s later', async () => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'OFFLINE' } });
+    await home(api);
+    api.fail.set('getCurrentJob', network);
+    api.bodies.job = jobBody;
+    await advance(REFRESH_MS);
+    const failed = api.readCount('job');
+    api.fail.delete('getCurrentJob');
+    await advance(OFFER_POLL_MS);
+    expect(api.readCount('job')).toBe(failed + 1);
+    expect(screen.getByTestId('job-view')).toBeTruthy();
+    // Once loaded, the job waits for the refresh again.
+    await advance(OFFER_POLL_MS);
+    expect(api.readCount('job')).toBe(failed + 1);
+  });
+
   it('a job notice refreshes offer, job and profile', async () => {
     const api = apiWith({});
     const { fakes } = await home(api);

@@ -146,6 +146,11 @@ export class HomeLoop {
       if (isOnline(this._last(riderProfileProvider)) && !this._last(currentJobProvider)) {
         c.invalidate(currentOfferProvider);
       }
+      // A profile or job that failed to reload (after a command, say) is tried again at this
+      // pace, not only at the next refresh: the screen shows the server's state again sooner.
+      for (const p of [riderProfileProvider, currentJobProvider]) {
+        if (this._failed(p)) c.invalidate(p);
+      }
     });
     this._every(REFRESH_MS, () => {
       c.invalidate(riderProfileProvider);
@@ -178,6 +183,12 @@ export class HomeLoop {
     this._reporter
       ?.stop()
       .catch((error: unknown) => this._log(`Suivi de position non arrêté : ${describe(error)}`));
+  }
+
+  /** Whether a loadable's last load failed and no other is under way. */
+  private _failed(p: QueryProvider<unknown>): boolean {
+    const state = this._container.queryClient.getQueryState(p.queryKey);
+    return state?.status === 'error' && state.fetchStatus === 'idle';
   }
 
   /** The last value of a loadable, or undefined when it has none yet. */

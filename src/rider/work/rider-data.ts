@@ -3,12 +3,14 @@
  * server: a command sends one request, then invalidates what it may have changed, and screens
  * follow the refetched values. Nothing here changes a value on the device by itself.
  */
-import type {
-  JobResponse,
-  OfferResponse,
-  RemittanceResponse,
-  RiderProfileResponse,
-  WalletResponse,
+import {
+  JobStatus,
+  RiderAvailability,
+  type JobResponse,
+  type OfferResponse,
+  type RemittanceResponse,
+  type RiderProfileResponse,
+  type WalletResponse,
 } from '@/api/models';
 import type { RiderClient } from '@/api/selo-va-api';
 import { apiProvider } from '@/auth/providers';
@@ -63,48 +65,126 @@ export const RiderStep = {
 } as const;
 export type RiderStep = (typeof RiderStep)[keyof typeof RiderStep];
 
+/** What a command is meant to bring about on the server. */
+export type CommandGoal =
+  | { kind: 'availability'; online: boolean }
+  | { kind: 'accept'; jobId: string }
+  | { kind: 'reject'; offerId: string }
+  | { kind: 'step'; jobId: string; step: RiderStep }
+  | { kind: 'end'; jobId: string; status: typeof JobStatus.completed | typeof JobStatus.failed }
+  | { kind: 'release'; jobId: string };
+
+/** The server's values as refetched after a command; a member is undefined when not known. */
+export interface ServerView {
+  profile?: RiderProfileResponse;
+  job?: JobResponse | null;
+  offer?: OfferResponse | null;
+  history?: readonly JobResponse[];
+}
+
+const STEP_ORDER: readonly JobStatus[] = [
+  JobStatus.assigned,
+  JobStatus.atPickup,
+  JobStatus.pickedUp,
+  JobStatus.atDropoff,
+];
+const STEP_REACHED: Record<RiderStep, JobStatus> = {
+  arrivedPickup: JobStatus.atPickup,
+  pickedUp: JobStatus.pickedUp,
+  arrivedDropoff: JobStatus.atDropoff,
+};
+
+/**
+ * Whether the server's values show the command's goal reached. A command whose answer was lost
+ * (the connection dropped after the server carried it out) or that the network sent twice (the
+ * second answered "already done") has happened all the same: its failure is no failure to the
+ * rider. Nothing counts as reached on a value that is not known.
+ */
+export function goalReached(goal: CommandGoal, view: ServerView): boolean {
+  const { job, profile, offer, history } = view;
+  switch (goal.kind) {
+    case 'availability':
+      return (
+        profile !== undefined &&
+        (profile.availability !== RiderAvailability.offline) === goal.online
+      );
+    case 'accept':
+      return job?.id === goal.jobId;
+    case 'reject':
+      return offer !== undefined && offer?.id !== goal.offerId;
+    case 'step':
+      return (
+        job?.id === goal.jobId &&
+        STEP_ORDER.indexOf(job.status) >= STEP_ORDER.indexOf(STEP_REACHED[goal.step])
+      );
+    case 'end':
+      return (
+        job !== undefined &&
+        job?.id !== goal.jobId &&
+        (history?.some((j) => j.id === goal.jobId && j.status === goal.status) ?? false)
+      );
+    case 'release':
+      return job !== undefined && job?.id !== goal.jobId;
+  }
+}
+
 /**
  * The rider's commands. Each sends one request; then, whether it succeeded or not, profile,
  * offer and job are refetched (and wallet and history after a job ended), and only then is the
- * failure handed to the caller. Overlapping commands are the screens' concern (busy flags).
+ * failure handed to the caller, unless the refetched values show that the command happened
+ * (`goalReached`). Overlapping commands are the screens' concern (busy flags).
  */
 export class RiderActions {
   constructor(private readonly _ref: Pick<Ref, 'read' | 'container'>) {}
 
   goOnline(latitude: number, longitude: number): Promise<void> {
-    return this._run((rider) =>
-      rider.setRiderAvailability({ online: true, location: { lat: latitude, lng: longitude } }),
+    return this._run(
+      (rider) =>
+        rider.setRiderAvailability({ online: true, location: { lat: latitude, lng: longitude } }),
+      { kind: 'availability', online: true },
     );
   }
 
   /** The body carries no `location` member at all. */
   goOffline(): Promise<void> {
-    return this._run((rider) => rider.setRiderAvailability({ online: false }));
+    return this._run((rider) => rider.setRiderAvailability({ online: false }), {
+      kind: 'availability',
+      online: false,
+    });
   }
 
-  accept(offerId: string): Promise<void> {
-    return this._run((rider) => rider.acceptOffer(offerId));
+  /** `jobId` is the offer's job: the one the rider has once the offer is accepted. */
+  accept(offerId: string, jobId: string): Promise<void> {
+    return this._run((rider) => rider.acceptOffer(offerId), { kind: 'accept', jobId });
   }
 
   reject(offerId: string): Promise<void> {
-    return this._run((rider) => rider.rejectOffer(offerId, {}));
+    return this._run((rider) => rider.rejectOffer(offerId, {}), { kind: 'reject', offerId });
   }
 
   step(jobId: string, step: RiderStep): Promise<void> {
-    return this._run((rider) => rider[step](jobId));
+    return this._run((rider) => rider[step](jobId), { kind: 'step', jobId, step });
   }
 
   complete(jobId: string, cashCollected: number, deliveryCode: string): Promise<void> {
-    return this._run((rider) => rider.completeJob(jobId, { deliveryCode, cashCollected }), true);
+    return this._run((rider) => rider.completeJob(jobId, { deliveryCode, cashCollected }), {
+      kind: 'end',
+      jobId,
+      status: JobStatus.completed,
+    });
   }
 
   fail(jobId: string, reason: string): Promise<void> {
-    return this._run((rider) => rider.failJob(jobId, { reason }), true);
+    return this._run((rider) => rider.failJob(jobId, { reason }), {
+      kind: 'end',
+      jobId,
+      status: JobStatus.failed,
+    });
   }
 
   /** Hands the job back before pickup; it does not end it, so wallet and history stay. */
   release(jobId: string): Promise<void> {
-    return this._run((rider) => rider.releaseJob(jobId));
+    return this._run((rider) => rider.releaseJob(jobId), { kind: 'release', jobId });
   }
 
   /**
@@ -112,22 +192,43 @@ export class RiderActions {
    * (a refetch that fails counts as back), so that a screen's busy flag lasts until the screen
    * can show the server's answer and a second tap cannot send the same command again.
    */
-  private async _run(send: (rider: RiderClient) => Promise<unknown>, finished = false) {
+  private async _run(send: (rider: RiderClient) => Promise<unknown>, goal: CommandGoal) {
+    const sentAt = Date.now();
     let failure: { error: unknown } | undefined;
     try {
       await apiCall(() => send(this._ref.read(apiProvider).rider));
     } catch (error) {
       failure = { error };
     }
+    const finished = goal.kind === 'end';
     const stale: QueryProvider<unknown>[] = [
       riderProfileProvider,
       currentOfferProvider,
       currentJobProvider,
     ];
     if (finished) stale.push(walletProvider, jobHistoryProvider);
-    const { queryClient } = this._ref.container;
+    const { container } = this._ref;
+    const { queryClient } = container;
     await Promise.all(stale.map((p) => queryClient.invalidateQueries({ queryKey: p.queryKey })));
-    if (failure) throw failure.error;
+    if (!failure) return;
+
+    // A value counts only when loaded after the command was sent.
+    const fresh = <T>(p: QueryProvider<T>): T | undefined => {
+      const state = queryClient.getQueryState<T>(p.queryKey);
+      return state?.status === 'success' && state.dataUpdatedAt >= sentAt ? state.data : undefined;
+    };
+    let history: readonly JobResponse[] | undefined;
+    if (finished && fresh(currentJobProvider) !== undefined) {
+      // The history is watched only by the wallet: loaded here when the job has left.
+      history = await container.fetch(jobHistoryProvider).catch(() => undefined);
+    }
+    const view: ServerView = {
+      profile: fresh(riderProfileProvider),
+      job: fresh(currentJobProvider),
+      offer: fresh(currentOfferProvider),
+      history,
+    };
+    if (!goalReached(goal, view)) throw failure.error;
   }
 }
 

@@ -175,7 +175,7 @@ const cases: CommandCase[] = [
   {
     name: 'accept: no body',
     prepare: async () => (await goOnline(), (await offer()).id),
-    run: (id) => actions.accept(id, 'job-of-the-offer'),
+    run: (id) => actions.accept(id),
     method: 'POST',
     path: (id) => `/v1/rider/offers/${id}/accept`,
     body: () => '',
@@ -355,7 +355,7 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
     {
       name: 'accept of an unknown offer',
       prepare: async () => (await goOnline(), 'of-unknown'),
-      run: (id: string) => actions.accept(id, 'job-unknown'),
+      run: (id: string) => actions.accept(id),
       code: 'OFFER_NOT_FOUND',
       order: THREE,
     },
@@ -394,7 +394,7 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
       name: 'accept',
       route: '/v1/rider/offers/:id/accept',
       prepare: async () => (await goOnline(), await offer()),
-      run: (o: { id: string; jobId: string }) => actions.accept(o.id, o.jobId),
+      run: (o: { id: string; jobId: string }) => actions.accept(o.id),
       status: 'ASSIGNED',
     },
     {
@@ -425,7 +425,11 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
       await direct('DELETE', '/sandbox/faults');
       const job = (await direct('GET', `/sandbox/jobs/${o.jobId}/delivery-code`)).body;
       expect(job.jobId).toBe(o.jobId);
-      // Sent again (the network resends a request whose connection broke): "already done".
+      // Sent again (the network resends a request whose connection broke), from a screen that
+      // still shows what it was sent from: "already done".
+      if (c.name === 'accept') {
+        session.container.queryClient.setQueryData(['currentOfferProvider'], o);
+      }
       await expect(c.run(o)).resolves.toBeUndefined();
       const sent = received.filter((r) => r.method === 'POST').map((r) => r.path);
       expect(sent).toHaveLength(2);
@@ -442,7 +446,7 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
   it('a failed command whose refetch fails too still hands on its own failure', async () => {
     const watch = await watchAll();
     await direct('PUT', '/sandbox/faults', { route: '/v1/rider/profile', errorRate: 1 });
-    const failure = await actions.accept('of-unknown', 'job-unknown').catch((e: unknown) => e);
+    const failure = await actions.accept('of-unknown').catch((e: unknown) => e);
     await direct('DELETE', '/sandbox/faults');
     expect((failure as ApiFailure).code).toBe('OFFER_NOT_FOUND');
     const profile = session.container.queryClient.getQueryState(riderProfileProvider.queryKey);

@@ -95,11 +95,7 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
   }, [isUnreadable, offer.expiresAt]);
 
   const offerId = offer.id;
-  const jobId = offer.jobId;
-  const accept = useCallback(
-    () => void act((a) => a.accept(offerId, jobId)),
-    [act, offerId, jobId],
-  );
+  const accept = useCallback(() => void act((a) => a.accept(offerId)), [act, offerId]);
   const reject = useCallback(() => void act((a) => a.reject(offerId)), [act, offerId]);
   const close = useCallback(() => container.invalidate(currentOfferProvider), [container]);
 

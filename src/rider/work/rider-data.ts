@@ -68,7 +68,7 @@ export type RiderStep = (typeof RiderStep)[keyof typeof RiderStep];
 /** What a command is meant to bring about on the server. */
 export type CommandGoal =
   | { kind: 'availability'; online: boolean }
-  | { kind: 'accept'; jobId: string }
+  | { kind: 'accept'; jobId: string | undefined }
   | { kind: 'reject'; offerId: string }
   | { kind: 'step'; jobId: string; step: RiderStep }
   | { kind: 'end'; jobId: string; status: typeof JobStatus.completed | typeof JobStatus.failed }
@@ -109,7 +109,7 @@ export function goalReached(goal: CommandGoal, view: ServerView): boolean {
         (profile.availability !== RiderAvailability.offline) === goal.online
       );
     case 'accept':
-      return job?.id === goal.jobId;
+      return goal.jobId !== undefined && job?.id === goal.jobId;
     case 'reject':
       return offer !== undefined && offer?.id !== goal.offerId;
     case 'step':
@@ -153,8 +153,12 @@ export class RiderActions {
     });
   }
 
-  /** `jobId` is the offer's job: the one the rider has once the offer is accepted. */
-  accept(offerId: string, jobId: string): Promise<void> {
+  /** Once accepted, the offer's job (known from the offer shown) is the rider's current job. */
+  accept(offerId: string): Promise<void> {
+    const shown = this._ref.container.queryClient.getQueryData<OfferResponse | null>(
+      currentOfferProvider.queryKey,
+    );
+    const jobId = shown?.id === offerId ? shown.jobId : undefined;
     return this._run((rider) => rider.acceptOffer(offerId), { kind: 'accept', jobId });
   }
 

@@ -4,7 +4,11 @@
  * - zod's table of all 50-odd locales (both `z.locales` and `z.core.locales` pull it in) for
  *   English alone;
  * - the whole Material Community Icons set that react-native-paper draws its own icons with,
- *   for our subset (`src/design/icon-set.tsx`).
+ *   for our subset (`src/design/icon-set.tsx`);
+ * - react-native-reanimated (with react-native-worklets, about a fifth of the bundle), which
+ *   react-native-gesture-handler requires whenever it is installed, for an empty module: our one
+ *   gesture, the swipe, runs its callbacks on the JavaScript thread and no code of ours animates
+ *   with it; gesture-handler then falls back to its own implementation, as without the package.
  */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -27,6 +31,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fullIconSets.has(moduleName) && context.originModulePath !== ICON_SET) {
     return { type: 'sourceFile', filePath: ICON_SET };
   }
+  if (moduleName === 'react-native-reanimated') return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 

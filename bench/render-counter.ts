@@ -10,7 +10,10 @@ export interface Commit {
   at: number;
   /** Components rendered, by name (the bench's web build keeps the names). */
   names: string[];
-  /** The rendered components whose subtree draws one of the `outside` texts. */
+  /**
+   * The rendered components outside the element `testID={band}` given to `startRecording`: those
+   * whose first element is not the band or inside it (all of them when the band is not drawn).
+   */
   outside: string[];
   /** Whether the text of the element `testID="countdown"` changed in this commit. */
   countdownChanged: boolean;
@@ -18,7 +21,7 @@ export interface Commit {
 
 interface Counter {
   recording: boolean;
-  outsideTexts: string[];
+  band: string | null;
   commits: Commit[];
 }
 
@@ -35,8 +38,12 @@ function install(): void {
     sibling: Fiber | null;
     alternate: Fiber | null;
     memoizedProps: unknown;
+    return: Fiber | null;
+    stateNode: unknown;
   };
-  const counter: Counter = { recording: false, outsideTexts: [], commits: [] };
+  // React's fiber tags of the page's elements: host component, hoistable, singleton, text.
+  const HOSTS = new Set([5, 26, 27, 6]);
+  const counter: Counter = { recording: false, band: null, commits: [] };
   (window as unknown as { __svRenders: Counter }).__svRenders = counter;
   let countdown: string | null | undefined;
 
@@ -45,23 +52,19 @@ function install(): void {
     const inner = (t?.type ?? t?.render) as { displayName?: string; name?: string } | undefined;
     return t?.displayName || t?.name || inner?.displayName || inner?.name || 'Anonymous';
   };
-  const textOf = (root: Fiber): string => {
-    let text = '';
-    let seen = 0;
-    const stack: Fiber[] = root.child ? [root.child] : [];
-    while (stack.length && seen < 5000) {
+  /** The first element a component draws, else the element it is drawn in. */
+  const elementOf = (component: Fiber): Node | null => {
+    const stack: Fiber[] = component.child ? [component.child] : [];
+    while (stack.length) {
       const f = stack.pop()!;
-      seen += 1;
-      const props = f.memoizedProps as { children?: unknown } | string | null;
-      if (f.tag === 6 && typeof props === 'string') text += ` ${props}`;
-      else if (f.tag === 5 && props && typeof props === 'object') {
-        const c = props.children;
-        if (typeof c === 'string' || typeof c === 'number') text += ` ${c}`;
-      }
+      if (HOSTS.has(f.tag)) return f.stateNode as Node;
       if (f.sibling) stack.push(f.sibling);
       if (f.child) stack.push(f.child);
     }
-    return text;
+    for (let f = component.return; f; f = f.return) {
+      if (HOSTS.has(f.tag)) return f.stateNode as Node;
+    }
+    return null;
   };
 
   const onCommit = (root: { current: Fiber }) => {
@@ -80,10 +83,13 @@ function install(): void {
       if (old !== null && f.child === old.child) continue;
       for (let c = f.child; c; c = c.sibling) stack.push(c);
     }
-    const outside = rendered.filter((f) => {
-      const text = textOf(f);
-      return counter.outsideTexts.some((t) => text.includes(t));
-    });
+    const band = counter.band ? document.querySelector(`[data-testid="${counter.band}"]`) : null;
+    const outside = counter.band
+      ? rendered.filter((f) => {
+          const element = elementOf(f);
+          return !band || !element || !band.contains(element);
+        })
+      : [];
     counter.commits.push({
       at: performance.now(),
       names: rendered.map(nameOf),
@@ -123,14 +129,17 @@ export async function installRenderCounter(page: Page): Promise<void> {
   await page.addInitScript(install);
 }
 
-/** Starts recording commits; texts of `outside` mark components beyond the part expected. */
-export async function startRecording(page: Page, outside: string[] = []): Promise<void> {
-  await page.evaluate((texts) => {
+/**
+ * Starts recording commits; with `band`, the testID of the part expected to render, each commit
+ * also lists the components rendered outside it.
+ */
+export async function startRecording(page: Page, band: string | null = null): Promise<void> {
+  await page.evaluate((testId) => {
     const c = (window as unknown as { __svRenders: Counter }).__svRenders;
-    c.outsideTexts = texts;
+    c.band = testId;
     c.commits = [];
     c.recording = true;
-  }, outside);
+  }, band);
 }
 
 /** Stops recording; the commits recorded since `startRecording`. */

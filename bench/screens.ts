@@ -203,25 +203,25 @@ async function renders(s: Session, quick: boolean): Promise<Figure[]> {
       })
     : notMeasurable(SCREEN_FIGURES[3]!.figure, 'components', 'no poll seen', GOALS.idle);
 
-  // An offer counting down: what renders at each tick beyond the band.
+  // An offer counting down: what renders beyond the band, in every commit of the window (a
+  // separate commit each second counts as much as the tick's own), per change of the countdown.
   const offer = await s.sandbox.offerJob(RIDER, { cashToCollect: 0, expiresInS: 120 });
   await see(s.page, 'countdown', 'the offer screen', 15_000);
+  await see(s.page, 'offer-band', 'the offer band');
   await sleep(1_200);
-  const beyond = ['ACCEPTER', 'Refuser'];
-  const leg = (offer as unknown as { pickupName?: string }).pickupName;
-  if (leg) beyond.push(leg);
-  await startRecording(s.page, beyond);
+  await startRecording(s.page, 'offer-band');
   await sleep(quick ? 5_500 : 10_500);
-  const ticks = (await stopRecording(s.page)).filter((c) => c.countdownChanged);
+  const commits = await stopRecording(s.page);
   await rejectOffer(s, offer.id);
+  const ticks = commits.filter((c) => c.countdownChanged);
+  const outside = commits.flatMap((c) => c.outside);
   const tick = ticks.length
     ? figureOf({
         figure: SCREEN_FIGURES[2]!.figure,
         unit: 'components',
-        samples: ticks.map((c) => c.outside.length),
-        value: median(ticks.map((c) => c.outside.length)),
+        samples: [outside.length / ticks.length],
         goal: GOALS.tick,
-        note: `${ticks.length} ticks, ${median(ticks.map((c) => c.names.length))} components per tick: ${topNames(ticks.flatMap((c) => c.names))}`,
+        note: `${ticks.length} ticks, ${commits.length} commits, ${median(ticks.map((c) => c.names.length))} components per tick${outside.length ? `; beyond the band: ${topNames(outside)}` : ''}`,
       })
     : notMeasurable(
         SCREEN_FIGURES[2]!.figure,
@@ -232,31 +232,39 @@ async function renders(s: Session, quick: boolean): Promise<Figure[]> {
   return [tick, idle];
 }
 
-/** Periods, in seconds, of what the app is designed to send; 0: nothing. */
-function designedPeriods(withJob: boolean): Record<string, number> {
+/**
+ * Periods, in seconds, of what the app is designed to send, by operation; an operation sent by
+ * two timers has both periods, one missing here is not designed to be sent at all.
+ */
+function designedPeriods(withJob: boolean): Record<string, readonly number[]> {
   return {
-    'GET /v1/rider/offers/current': withJob ? 0 : 3,
-    'GET /v1/rider/profile': 10,
-    'GET /v1/rider/jobs/current': 10,
-    // Paced reports (5 s with a job, 10 s without); the 60 s heartbeat fits within them.
-    'POST /v1/rider/locations': withJob ? 5 : 10,
+    // Polled only while online without a job.
+    'GET /v1/rider/offers/current': withJob ? [] : [3],
+    'GET /v1/rider/profile': [10],
+    'GET /v1/rider/jobs/current': [10],
+    // Positions from the stream at their paced gap (5 s with a job, 10 s without), plus the
+    // 60 s heartbeat that re-sends the last one whatever the gap.
+    'POST /v1/rider/locations': [withJob ? 5 : 10, 60],
     // At most one token renewal in a window (the sandbox's tokens here last an hour).
-    'POST /v1/auth/refresh': 3600,
+    'POST /v1/auth/refresh': [3600],
   };
 }
 
+/**
+ * Requests beyond what the designed periods allow in a window of `windowS` seconds: a timer of
+ * period p fires at most ⌊window ÷ p⌋ + 1 times in it.
+ */
 export function beyondDesign(
   requests: readonly string[],
   windowS: number,
-  periods: Record<string, number>,
+  periods: Record<string, readonly number[]>,
 ): { beyond: number; counts: string } {
   const counts = new Map<string, number>();
   for (const r of requests) counts.set(r, (counts.get(r) ?? 0) + 1);
   let beyond = 0;
   const parts: string[] = [];
   for (const [op, count] of [...counts].sort()) {
-    const period = periods[op];
-    const allowed = period ? Math.floor(windowS / period) + 1 : 0;
+    const allowed = (periods[op] ?? []).reduce((n, p) => n + Math.floor(windowS / p) + 1, 0);
     beyond += Math.max(0, count - allowed);
     parts.push(`${op} ${count}/${allowed}`);
   }
@@ -303,10 +311,9 @@ async function cycle(s: Session): Promise<void> {
   }
   await seeText(s.page, 'VALIDER LA LIVRAISON', 15_000);
   const code = await s.sandbox.deliveryCode(offer.jobId);
-  const input = s.page.locator('input:not([type="checkbox"])').first();
-  await input.click();
-  await s.page.keyboard.type(code);
-  await s.page.getByText('VALIDER LA LIVRAISON', { exact: true }).first().click();
+  await see(s.page, 'delivery-code-input', 'the code field');
+  await s.page.getByTestId('delivery-code-input').first().fill(code);
+  await s.page.getByTestId('handover-complete').first().click();
   await see(s.page, 'availability', 'the idle view after the delivery', 15_000);
 }
 

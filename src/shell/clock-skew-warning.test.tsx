@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { serverClockProvider } from '@/auth/server-clock';
 
@@ -41,6 +42,29 @@ describe('ClockSkewWarning', () => {
     expect(screen.getByText(text(5))).toBeTruthy();
 
     act(() => clock.observe('Sat, 01 Mar 2025 12:00:05 GMT', at));
+    expect(screen.queryByTestId('clock-skew')).toBeNull();
+  });
+
+  it('is not drawn again when a dated answer leaves the text as it was', async () => {
+    const onRender = jest.fn();
+    const { container } = await renderScreen(
+      <Profiler id="warning" onRender={onRender}>
+        <ClockSkewWarning />
+      </Profiler>,
+    );
+    const clock = container.read(serverClockProvider);
+    const at = new Date('2025-03-01T12:00:00Z');
+    act(() => clock.observe('Sat, 01 Mar 2025 12:04:10 GMT', at));
+    const draws = onRender.mock.calls.length;
+
+    // Each answer moves the offset a little; the warning reads the same, and then none.
+    act(() => clock.observe('Sat, 01 Mar 2025 12:04:10 GMT', new Date('2025-03-01T12:00:00.3Z')));
+    act(() => clock.observe('Sat, 01 Mar 2025 12:04:11 GMT', new Date('2025-03-01T12:00:01.2Z')));
+    expect(onRender).toHaveBeenCalledTimes(draws);
+    expect(screen.getByText(text(5))).toBeTruthy();
+    act(() => clock.observe('Sat, 01 Mar 2025 12:00:00 GMT', new Date('2025-03-01T12:00:00.2Z')));
+    act(() => clock.observe('Sat, 01 Mar 2025 12:00:01 GMT', new Date('2025-03-01T12:00:01.4Z')));
+    expect(onRender).toHaveBeenCalledTimes(draws + 1);
     expect(screen.queryByTestId('clock-skew')).toBeNull();
   });
 });

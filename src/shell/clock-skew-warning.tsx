@@ -22,7 +22,9 @@ export function clockSkewText(offsetMs: number | undefined): string | null {
 
 export function ClockSkewWarning() {
   const clock = useProvider(serverClockProvider);
-  const text = clockSkewText(useStore(clock.store, (state) => state.offsetMs));
+  // The text, not the offset, is watched: every dated answer moves the offset by a few
+  // milliseconds, and a warning that reads the same is not drawn again.
+  const text = useStore(clock.store, (state) => clockSkewText(state.offsetMs));
   if (text === null) return null;
   return (
     <View testID="clock-skew">

@@ -4,6 +4,8 @@ import { OfferResponse, type JsonObject } from '@/api/models';
 import { ApiFailure } from '@/core/failure';
 import { svLightTheme } from '@/design/theme';
 import * as primaryButton from '@/design/widgets/primary-button';
+import * as clockSkew from '@/shell/clock-skew-warning';
+import * as offlineBanner from '@/shell/offline-banner';
 
 import { renderScreen, screenFakes } from '../../../test/render-screen';
 import { offerExpiringIn } from '../../../test/rider-fakes';
@@ -113,18 +115,32 @@ describe('OfferView', () => {
     const distance = jest.spyOn(widgets, 'formatDistance');
     const countdownText = jest.spyOn(widgets, 'formatCountdown');
     const button = jest.spyOn(primaryButton, 'SvPrimaryButton');
+    // Parts of the page that are not memoised: drawn again only if the whole view is.
+    const page = [
+      jest.spyOn(clockSkew, 'ClockSkewWarning'),
+      jest.spyOn(offlineBanner, 'OfflineBanner'),
+    ];
+    const pageDraws = () => page.map((spy) => spy.mock.calls.length);
     const { fakes } = await renderOffer(12);
     const legDraws = distance.mock.calls.length;
     const bandDraws = countdownText.mock.calls.length;
     const buttonDraws = button.mock.calls.length;
+    const pageDrawn = pageDraws();
     expect(buttonDraws).toBeGreaterThan(0);
+    expect(pageDrawn.every((n) => n > 0)).toBe(true);
 
-    tick(fakes, 3);
+    tick(fakes, 1);
+    expect(countdown()).toHaveTextContent('0:11');
+    expect(pageDraws()).toEqual(pageDrawn);
+
+    tick(fakes, 2);
     expect(countdown()).toHaveTextContent('0:09');
     expect(band()).toHaveStyle({ backgroundColor: '#ff7a00' });
     expect(countdownText.mock.calls.length).toBe(bandDraws + 3);
     expect(distance.mock.calls.length).toBe(legDraws);
     expect(button.mock.calls.length).toBe(buttonDraws);
+    // Turning orange redraws the band, not the page.
+    expect(pageDraws()).toEqual(pageDrawn);
 
     tick(fakes, 9);
     expect(countdown()).toHaveTextContent('0:00');

@@ -5,7 +5,7 @@
  * time is up, the expired message and "Fermer". Expiry only changes what is shown: the view never
  * refuses on the rider's behalf and stays until the offer is gone from the server.
  */
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -76,18 +76,13 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
   const container = useContainer();
   const { isBusy, act } = useRiderCommand();
 
-  // Once a second the view is drawn again from the clock: the band follows it, and the memoised
-  // legs and buttons are drawn again only when what they show changes (expiry, busy).
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const ticker = setInterval(() => setTick((n) => n + 1), 1000);
-    return () => clearInterval(ticker);
-  }, []);
-  const remainingMs = offerRemainingMs(offer.expiresAt, clock());
-  const urgency = offerUrgency(remainingMs);
-  const isExpired = urgency === 'expired';
+  // The band draws itself again once a second from the clock; the rest of the view is drawn
+  // again only when the offer expires, which the band reports.
+  const [isExpired, setExpired] = useState(
+    () => offerUrgency(offerRemainingMs(offer.expiresAt, clock())) === 'expired',
+  );
 
-  const isUnreadable = remainingMs === undefined;
+  const isUnreadable = parseInstant(offer.expiresAt) === undefined;
   useEffect(() => {
     if (isUnreadable) {
       console.warn(`Échéance de l’offre illisible : ${JSON.stringify(offer.expiresAt)}`);
@@ -102,10 +97,10 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
   return (
     <View style={[styles.page, { backgroundColor: colors.surface }]} testID="offer-view">
       <OfferBand
-        urgency={urgency}
+        expiresAt={offer.expiresAt}
         earning={offer.earning}
-        remainingMs={remainingMs ?? 0}
         topInset={insets.top}
+        onExpired={setExpired}
       />
       <OfflineBanner />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
@@ -131,18 +126,33 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
   );
 }
 
+/**
+ * The band, with the view's once-a-second ticker: at each tick it alone is drawn again, from the
+ * clock, and it tells the view when the offer expires, before that frame is shown.
+ */
 function OfferBand({
-  urgency,
+  expiresAt,
   earning,
-  remainingMs,
   topInset,
+  onExpired,
 }: {
-  urgency: OfferUrgency;
+  expiresAt: string;
   earning: number;
-  remainingMs: number;
   topInset: number;
+  onExpired: (isExpired: boolean) => void;
 }) {
   const { colors, textTheme } = useSvTheme();
+  const clock = useProvider(clockProvider);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const ticker = setInterval(() => setTick((n) => n + 1), 1000);
+    return () => clearInterval(ticker);
+  }, []);
+  const remainingMs = offerRemainingMs(expiresAt, clock());
+  const urgency = offerUrgency(remainingMs);
+  const isExpired = urgency === 'expired';
+  useLayoutEffect(() => onExpired(isExpired), [onExpired, isExpired]);
+
   const { background, text } = offerBandColours(urgency, colors);
   const ink = { color: text };
   return (
@@ -158,7 +168,7 @@ function OfferBand({
       </View>
       <View style={styles.bandEnd}>
         <Text style={[styles.countdown, ink]} testID="countdown">
-          {formatCountdown(remainingMs)}
+          {formatCountdown(remainingMs ?? 0)}
         </Text>
         <Text style={[textTheme.labelMedium, ink]}>
           {urgency === 'expired' ? 'temps écoulé' : 'pour répondre'}

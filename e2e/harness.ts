@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ARTIFACTS_DIR, serveWebExport } from './web-export';
+import { ARTIFACTS_DIR, CHROMIUM_ARGS, serveWebExport } from './web-export';
 
 let browser: Browser | undefined;
 
@@ -17,14 +17,7 @@ async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   return browser;
 }

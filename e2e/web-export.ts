@@ -12,6 +12,19 @@ export const ROOT = resolve(__dirname, '..');
 export const EXPORT_DIR = join(ROOT, 'dist', 'e2e-web');
 export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
 
+/**
+ * Headless Chromium's flags for the tests and the bench: no GPU, no QUIC, and none of the
+ * background traffic that this machine's closed network would refuse.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function buildWebExport(apiUrl: string): void {
   const result = spawnSync(
     'npx',

@@ -1,7 +1,9 @@
 /** The sign-in flow's fakes: an auth repository answered by the test, and its answers. */
 import type { OtpChallengeResponse, UserResponse } from '@/api/models';
 import { ApiFailure, type AppFailure } from '@/core/failure';
-import type { LoginRepository } from '@/shell/login/login-controller';
+import { LoginController, type LoginRepository } from '@/shell/login/login-controller';
+
+import { FakeClock } from './session-fakes';
 
 export const challenge = (id: string, resendInS = 60): OtpChallengeResponse => ({
   challengeId: id,
@@ -55,4 +57,17 @@ export class FakeLoginRepository implements LoginRepository {
 /** Lets the answered promise's continuations run (microtasks only, so fake timers do not matter). */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** A sign-in flow over a fake repository and a fake clock; `signedIn` records the hand-over. */
+export function fakeLoginController() {
+  const repository = new FakeLoginRepository();
+  const clock = new FakeClock();
+  const signedIn = jest.fn();
+  const controller = new LoginController({
+    repository: () => repository,
+    signedIn,
+    now: clock.now,
+  });
+  return { repository, clock, signedIn, controller };
 }

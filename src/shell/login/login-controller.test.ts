@@ -1,19 +1,11 @@
 import { networkFailure } from '@/core/failure';
 
-import { challenge, FakeLoginRepository, refused } from '../../../test/login-fakes';
-import { FakeClock } from '../../../test/session-fakes';
+import { challenge, fakeLoginController, refused } from '../../../test/login-fakes';
 
 import { initialLoginState, LoginController, type LoginState } from './login-controller';
 
 function setUp() {
-  const repository = new FakeLoginRepository();
-  const clock = new FakeClock();
-  const signedIn = jest.fn();
-  const controller = new LoginController({
-    repository: () => repository,
-    signedIn,
-    now: clock.now,
-  });
+  const { repository, clock, signedIn, controller } = fakeLoginController();
   const states: LoginState[] = [];
   controller.store.subscribe((s) => states.push(s));
   return { repository, clock, signedIn, controller, states };

@@ -9,11 +9,10 @@ import { networkFailure, type AppFailure } from '@/core/failure';
 import { clockProvider } from '@/core/clock';
 import { overrideWithValue, ProviderContainer, ProviderScope } from '@/core/providers';
 
-import { challenge, FakeLoginRepository, refused } from '../../../test/login-fakes';
+import { challenge, fakeLoginController, refused } from '../../../test/login-fakes';
 import { renderThemed } from '../../../test/render-themed';
-import { FakeClock } from '../../../test/session-fakes';
 
-import { LoginController, loginControllerProvider, loginState } from './login-controller';
+import { loginControllerProvider, loginState } from './login-controller';
 import {
   clearsCode,
   isCodeRejection,
@@ -25,14 +24,7 @@ import {
 import { PhoneScreen, SESSION_EXPIRED } from './phone-screen';
 
 function setUp() {
-  const repository = new FakeLoginRepository();
-  const clock = new FakeClock();
-  const signedIn = jest.fn();
-  const controller = new LoginController({
-    repository: () => repository,
-    signedIn,
-    now: clock.now,
-  });
+  const { repository, clock, signedIn, controller } = fakeLoginController();
   // Nothing stored: the session restores as signed out.
   const session = new SessionController(
     () =>

@@ -187,7 +187,10 @@ export interface ScreenWatch {
 
 /**
  * Compares the screen with the sandbox four times a second and measures each stretch during
- * which they disagree; a stretch longer than `limitMs` is noted with what was shown.
+ * which the screen shows one state the sandbox does not hold; a stretch longer than `limitMs` is
+ * noted with what was shown. A stretch ends when the two agree or when the screen shows another
+ * state: a rider who acts at once on a screen that just caught up (the sandbox moving on before
+ * a sample saw them agree) starts a stretch of its own.
  */
 export function watchScreen(day: Day, limitMs: number): ScreenWatch {
   const { page, sandbox } = day;
@@ -195,10 +198,17 @@ export function watchScreen(day: Day, limitMs: number): ScreenWatch {
   let last = '';
   let stopped = false;
   let since: number | undefined;
+  let shownSince: string | undefined;
   let stretch = '';
   let longestMs = 0;
   let longest = '';
   const overLimit: string[] = [];
+  const end = (now: number) => {
+    if (since !== undefined && now - since > limitMs) {
+      overLimit.push(`${stretch} for ${now - since} ms`);
+    }
+    since = undefined;
+  };
   const loop = (async () => {
     while (!stopped) {
       const screen = await screenState(page).catch(() => undefined);
@@ -207,17 +217,16 @@ export function watchScreen(day: Day, limitMs: number): ScreenWatch {
       const both = `screen ${screen ?? '–'}, sandbox ${server}`;
       if (both !== last) day.note((last = both));
       if (screen !== undefined && screen !== server) {
+        if (since !== undefined && screen !== shownSince) end(now);
         if (since === undefined) {
+          shownSince = screen;
           since = now;
           stretch = `"${screen}" shown while the sandbox holds "${server}"`;
         }
         const ms = now - since;
         if (ms > longestMs) [longestMs, longest] = [ms, stretch];
       } else {
-        if (since !== undefined && now - since > limitMs) {
-          overLimit.push(`${stretch} for ${now - since} ms`);
-        }
-        since = undefined;
+        end(now);
       }
       await new Promise((resolve) => setTimeout(resolve, 250));
     }

@@ -153,6 +153,16 @@ export class ProviderContainer {
     }
   }
 
+  /**
+   * Reloads a loadable provider unless a load of it is already under way. Periodic refreshes use
+   * this: on a slow network an answer that takes longer than the period must still arrive, where
+   * `invalidate` would throw the load away and start again at every tick. A load that must not
+   * be trusted (one that began before a command changed the server) calls for `invalidate`.
+   */
+  refresh(p: QueryProvider<unknown>): void {
+    void this.queryClient.invalidateQueries({ queryKey: p.queryKey }, { cancelRefetch: false });
+  }
+
   /** Loads (or returns the loaded) value of a loadable provider. */
   fetch<T>(p: QueryProvider<T>): Promise<T> {
     return this.queryClient.fetchQuery({ queryKey: p.queryKey, queryFn: () => this.runQuery(p) });

@@ -200,6 +200,27 @@ describe('HomeScreen: polling', () => {
     expect(api.readCount('job')).toBe(failed + 1);
   });
 
+  // On a slow network an answer may take longer than the period: a tick that started the load
+  // again would throw that answer away each time, and the screen would never get one.
+  it.each([
+    { name: 'the offer poll', operation: 'getCurrentOffer', read: 'offer', ms: 3 * OFFER_POLL_MS },
+    { name: 'the 10 s refresh', operation: 'getCurrentJob', read: 'job', ms: 3 * REFRESH_MS },
+  ] as const)('$name leaves a slow answer to arrive', async ({ operation, read, ms }) => {
+    const api = apiWith({ profile: riderProfileBody, job: null, offer: null });
+    await home(api);
+    const release = api.hold(operation);
+    await advance(ms);
+    const before = api.readCount(read);
+    if (read === 'offer') api.bodies.offer = offerBody;
+    else api.bodies.job = jobBody;
+    await advance(ms);
+    // The load started before is still the only one.
+    expect(api.readCount(read)).toBe(before);
+    release();
+    await advance(0);
+    expect(screen.getByTestId(`${read}-view`)).toBeTruthy();
+  });
+
   it('a job notice refreshes offer, job and profile', async () => {
     const api = apiWith({});
     const { fakes } = await home(api);

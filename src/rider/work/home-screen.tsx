@@ -142,22 +142,25 @@ export class HomeLoop {
     });
     this._observe(currentOfferProvider, followOffer);
 
+    // The timers reload with `refresh`: a load still under way (a slow answer, or the reload
+    // after a command) is left to finish rather than thrown away and started again.
     this._every(OFFER_POLL_MS, () => {
       if (isOnline(this._last(riderProfileProvider)) && !this._last(currentJobProvider)) {
-        c.invalidate(currentOfferProvider);
+        c.refresh(currentOfferProvider);
       }
       // A profile or job that failed to reload (after a command, say) is tried again at this
       // pace, not only at the next refresh: the screen shows the server's state again sooner.
       for (const p of [riderProfileProvider, currentJobProvider]) {
-        if (this._failed(p)) c.invalidate(p);
+        if (this._failed(p)) c.refresh(p);
       }
     });
     this._every(REFRESH_MS, () => {
-      c.invalidate(riderProfileProvider);
-      c.invalidate(currentJobProvider);
+      c.refresh(riderProfileProvider);
+      c.refresh(currentJobProvider);
     });
 
-    // Not waited for: it never fails and reports its own failures.
+    // Not waited for: it never fails and reports its own failures. A notice means the server
+    // changed: a load under way may predate it, so it is thrown away and started again.
     void push.start(() => {
       if (this._disposed) return;
       c.invalidate(currentOfferProvider);

@@ -374,11 +374,15 @@ async function swipeReady(page: Page): Promise<boolean> {
   });
 }
 
-/** A drag of the thumb with the mouse, well past the end of the track. */
-async function swipe(page: Page): Promise<void> {
+/**
+ * A drag of the thumb with the mouse, well past the end of the track, on the step the rider
+ * means: looked at again just before the finger goes down.
+ */
+async function swipe(page: Page, step: Locator): Promise<void> {
   const t = await track(page);
   const startX = t.x + 32;
   await page.mouse.move(startX, t.y);
+  if (!(await shown(step))) throw new Error('the step changed before the swipe');
   await page.mouse.down();
   await page.mouse.move(startX + t.travel + 20, t.y, { steps: Math.round(t.travel / 8) });
   await page.mouse.up();
@@ -390,7 +394,7 @@ export async function swipeSteps(day: Day, from: number, to: number): Promise<vo
   for (let n = from; n < to; n++) {
     await persist(day, `step ${n} → ${n + 1}`, {
       ready: async () => (await shown(band(page, n))) && (await swipeReady(page)),
-      act: () => swipe(page),
+      act: () => swipe(page, band(page, n)),
       done: () => shown(band(page, n + 1)),
     });
     await shot(day, `step-${n + 1}`);

@@ -6,7 +6,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { QueryObserver } from '@tanstack/react-query';
+import { notifyManager, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
 import { LoginResponse } from '@/api/models';
 import { TOKENS_KEY } from '@/auth/session-store';
@@ -286,11 +286,19 @@ async function watchAll() {
   const names = new Map<string, Loadable>(
     Object.entries(loadables).map(([k, p]) => [p.name, k as Loadable]),
   );
-  const unsubscribes = Object.values(loadables).map((p) =>
-    new QueryObserver(queryClient, {
-      queryKey: p.queryKey,
-      queryFn: () => container.runQuery(p as QueryProvider<unknown>),
-    }).subscribe(() => {}),
+  // When each watcher was last told of a value or a failure. A screen's hook hears of a change
+  // through the cache's scheduled calls, a tick after the load, as these do.
+  const told = new Map<Loadable, number>();
+  const unsubscribes = (Object.entries(loadables) as [Loadable, QueryProvider<unknown>][]).map(
+    ([k, p]) =>
+      new QueryObserver(queryClient, {
+        queryKey: p.queryKey,
+        queryFn: () => container.runQuery(p),
+      }).subscribe(
+        notifyManager.batchCalls((r: QueryObserverResult) =>
+          told.set(k, Math.max(r.dataUpdatedAt, r.errorUpdatedAt)),
+        ),
+      ),
   );
   await until(() => queryClient.isFetching() === 0);
   const invalidated: Loadable[] = [];
@@ -303,6 +311,13 @@ async function watchAll() {
   return {
     invalidated,
     loading: () => queryClient.isFetching() > 0,
+    /** The values whose watchers have not yet been told of their last load. */
+    untold: () =>
+      (Object.keys(loadables) as Loadable[]).filter((k) => {
+        const state = queryClient.getQueryState(loadables[k].queryKey);
+        const last = Math.max(state?.dataUpdatedAt ?? 0, state?.errorUpdatedAt ?? 0);
+        return last > (told.get(k) ?? 0);
+      }),
     /** The refetches the server received after the command, by value. */
     refetched: () =>
       received
@@ -345,6 +360,8 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
     const watch = await watchAll();
     await c.run(id);
     expect(watch.loading()).toBe(false);
+    // The screens show the refetched values by the time the command ends.
+    expect(watch.untold()).toEqual([]);
     expect(received[0]!.method).not.toBe('GET');
     expect(watch.invalidated).toEqual(c.order);
     expect(watch.refetched()).toEqual([...c.order].sort());
@@ -374,16 +391,19 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
     const id = await c.prepare();
     const watch = await watchAll();
     let loadingWhenFailed: boolean | undefined;
+    let untoldWhenFailed: Loadable[] | undefined;
     const failure = await c.run(id).then(
       () => undefined,
       (error: unknown) => {
         loadingWhenFailed = watch.loading();
+        untoldWhenFailed = watch.untold();
         return error;
       },
     );
     expect(failure).toBeInstanceOf(ApiFailure);
     expect((failure as ApiFailure).code).toBe(c.code);
     expect(loadingWhenFailed).toBe(false);
+    expect(untoldWhenFailed).toEqual([]);
     expect(watch.invalidated).toEqual(c.order);
     expect(watch.refetched()).toEqual([...c.order].sort());
     watch.stop();

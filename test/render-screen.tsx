@@ -4,7 +4,12 @@
  * the snack-bar host and Paper's portal host for dialogs and sheets. Returns the render result
  * with the container, the fakes and a `userEvent` instance.
  */
-import { renderAsync, userEvent, type RenderAsyncOptions } from '@testing-library/react-native';
+import {
+  act,
+  renderAsync,
+  userEvent,
+  type RenderAsyncOptions,
+} from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -119,4 +124,19 @@ export async function renderScreen(ui: ReactElement, options: RenderScreenOption
     ),
   });
   return { ...result, container, fakes, user };
+}
+
+/**
+ * Lets a command started on screen run to its end: its request and reloads, then the query
+ * cache telling the screen of them (on a 0 ms timer), then the end of the busy flag. Works with
+ * fake timers and with real ones.
+ */
+export async function commandDone(): Promise<void> {
+  const fake = Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
+  for (let i = 0; i < 3; i++) {
+    await act(async () => {
+      if (fake) await jest.advanceTimersByTimeAsync(0);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
 }

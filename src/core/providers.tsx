@@ -6,6 +6,7 @@
  * invalidating one is `queryClient.invalidateQueries`.
  */
 import {
+  notifyManager,
   QueryClient,
   QueryClientProvider,
   useQuery,
@@ -78,6 +79,14 @@ export interface QueryProvider<T> {
 
 export function queryProvider<T>(name: string, fetch: (ref: Ref) => Promise<T>): QueryProvider<T> {
   return { name, queryKey: [name], fetch };
+}
+
+/**
+ * Resolves once the query cache has told its watchers (the screens among them) of every change
+ * made so far: it tells them on a later tick than the load that made the change.
+ */
+export function watchersTold(): Promise<void> {
+  return new Promise((resolve) => notifyManager.schedule(resolve));
 }
 
 /**

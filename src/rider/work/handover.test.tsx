@@ -4,7 +4,7 @@ import { JobResponse, type JsonObject } from '@/api/models';
 import { ApiFailure } from '@/core/failure';
 
 import { jobBody } from '../../../test/fixtures/wire-bodies';
-import { renderScreen, screenFakes } from '../../../test/render-screen';
+import { commandDone, renderScreen, screenFakes } from '../../../test/render-screen';
 import { recordConsole } from '../../../test/session-fakes';
 
 import { handoverReady } from './handover';
@@ -103,7 +103,7 @@ describe('the handover', () => {
     typeCode('4821');
     fireEvent.press(cashBox());
     fireEvent.press(validate());
-    await act(async () => undefined);
+    await commandDone();
     const snack = screen.getByTestId('snack');
     expect(snack).toHaveTextContent('Code de livraison incorrect');
     expect(snack).not.toHaveTextContent(/4821/);

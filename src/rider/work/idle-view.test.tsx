@@ -8,7 +8,7 @@ import { ApiFailure, NetworkFailure } from '@/core/failure';
 import { svDarkTheme, svLightTheme } from '@/design/theme';
 
 import { riderProfileBody } from '../../../test/fixtures/wire-bodies';
-import { renderScreen } from '../../../test/render-screen';
+import { commandDone, renderScreen } from '../../../test/render-screen';
 import { FakeLocationTracker } from '../../../test/rider-fakes';
 import { LocationProblem } from '../location/location-tracker';
 
@@ -107,7 +107,8 @@ describe('IdleView: going online', () => {
     await user.press(screen.getByText('PASSER EN LIGNE'));
     expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
     expect(screen.getByLabelText('Se déconnecter')).toBeDisabled();
-    await act(async () => release());
+    release();
+    await commandDone();
 
     expect(fakes.api.commands).toEqual([
       {
@@ -179,7 +180,8 @@ describe('IdleView: going offline', () => {
     await user.press(screen.getByText('Passer hors ligne'));
     expect(screen.getByTestId('go-offline')).toBeDisabled();
     await user.press(screen.getByText('Passer hors ligne'));
-    await act(async () => release());
+    release();
+    await commandDone();
     expect(fakes.api.commands).toEqual([
       { operation: 'setRiderAvailability', body: { online: false } },
     ]);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { JobResponse, JobStatus, type JsonObject } from '@/api/models';
 import { networkFailure } from '@/core/failure';
 
-import { renderScreen, screenFakes } from '../../../test/render-screen';
+import { commandDone, renderScreen, screenFakes } from '../../../test/render-screen';
 import { jobBody } from '../../../test/fixtures/wire-bodies';
 
 import { FAILURE_REASONS, jobMenuEntries, jobPhase, jobStep, JobView } from './job-view';
@@ -169,7 +169,8 @@ describe('JobView', () => {
     expect(fakes.api.commands).toEqual([{ operation: 'arrivedPickup', id: job.id }]);
     expect(screen.getByTestId('swipe-busy', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByLabelText('Plus')).toBeDisabled();
-    await act(async () => release());
+    release();
+    await commandDone();
     expect(screen.queryByTestId('swipe-busy', { includeHiddenElements: true })).toBeNull();
   });
 
@@ -177,7 +178,7 @@ describe('JobView', () => {
     const { fakes } = await renderJob({ status: 'AT_PICKUP' });
     fakes.api.fail.set('pickedUp', networkFailure);
     activate('Commande récupérée');
-    await act(async () => undefined);
+    await commandDone();
     expect(
       screen.getByText('Pas de connexion internet. Vérifiez vos données mobiles puis réessayez.'),
     ).toBeOnTheScreen();

@@ -7,7 +7,7 @@ import * as primaryButton from '@/design/widgets/primary-button';
 import * as clockSkew from '@/shell/clock-skew-warning';
 import * as offlineBanner from '@/shell/offline-banner';
 
-import { renderScreen, screenFakes } from '../../../test/render-screen';
+import { commandDone, renderScreen, screenFakes } from '../../../test/render-screen';
 import { offerExpiringIn } from '../../../test/rider-fakes';
 
 import { OfferView, offerRemainingMs, offerUrgency } from './offer-view';
@@ -178,7 +178,7 @@ describe('OfferView', () => {
     const { fakes } = await renderOffer(30);
     fakes.api.fail.set('acceptOffer', new ApiFailure(409, 'OFFER_CLOSED', 'Course déjà attribuée'));
     fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
-    await act(async () => undefined);
+    await commandDone();
     expect(screen.getByText('Course déjà attribuée')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'ACCEPTER' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Refuser' })).toBeEnabled();

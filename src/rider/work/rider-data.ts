@@ -14,7 +14,13 @@ import {
 } from '@/api/models';
 import type { RiderClient } from '@/api/selo-va-api';
 import { apiProvider } from '@/auth/providers';
-import { provider, queryProvider, type QueryProvider, type Ref } from '@/core/providers';
+import {
+  provider,
+  queryProvider,
+  watchersTold,
+  type QueryProvider,
+  type Ref,
+} from '@/core/providers';
 import { apiCall } from '@/shell/api-call';
 
 /** Each loadable value takes the rider client of the facade it watches. */
@@ -193,8 +199,9 @@ export class RiderActions {
 
   /**
    * Sends the request, then invalidates in order and waits for the watched values to come back
-   * (a refetch that fails counts as back), so that a screen's busy flag lasts until the screen
-   * can show the server's answer and a second tap cannot send the same command again.
+   * (a refetch that fails counts as back) and for the screens to have been told of them, so that
+   * a screen's busy flag lasts until the screen shows the server's answer: the control of the
+   * step just done never shows free again, and a second tap cannot send the same command again.
    */
   private async _run(send: (rider: RiderClient) => Promise<unknown>, goal: CommandGoal) {
     const sentAt = Date.now();
@@ -214,6 +221,7 @@ export class RiderActions {
     const { container } = this._ref;
     const { queryClient } = container;
     await Promise.all(stale.map((p) => queryClient.invalidateQueries({ queryKey: p.queryKey })));
+    await watchersTold();
     if (!failure) return;
 
     // A value counts only when loaded after the command was sent.

@@ -4,7 +4,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from '../e2e/web-export';
+import { CHROMIUM_ARGS, phoneContextOptions } from '../e2e/web-export';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export async function launchBrowser(): Promise<Browser> {
@@ -15,12 +15,7 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export interface ContextOptions {
-  colorScheme?: 'light' | 'dark';
-  localStorage?: Record<string, string>;
-  origin?: string;
-  geolocation?: { latitude: number; longitude: number };
-}
+export type ContextOptions = Parameters<typeof phoneContextOptions>[0];
 
 /**
  * A fresh context (empty cache and storage) in the journeys' phone-sized viewport. tsx compiles
@@ -31,29 +26,7 @@ export async function newContext(
   browser: Browser,
   options: ContextOptions = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    colorScheme: options.colorScheme ?? 'light',
-    locale: 'fr-FR',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    geolocation: options.geolocation,
-    permissions: options.geolocation ? ['geolocation'] : [],
-    storageState: {
-      cookies: [],
-      origins:
-        options.origin && options.localStorage
-          ? [
-              {
-                origin: options.origin,
-                localStorage: Object.entries(options.localStorage).map(([name, value]) => ({
-                  name,
-                  value,
-                })),
-              },
-            ]
-          : [],
-    },
-  });
+  const context = await browser.newContext(phoneContextOptions(options));
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   return context;
 }

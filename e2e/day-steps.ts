@@ -9,7 +9,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { saveScreenshot } from './harness';
+import { saveScreenshot, shownInFull } from './harness';
 import { SEEDED, type E2eSandbox } from './sandbox';
 
 export const RIDER = SEEDED.rider;
@@ -203,9 +203,9 @@ export function watchScreen(day: Day, limitMs: number): ScreenWatch {
   let longestMs = 0;
   let longest = '';
   const overLimit: string[] = [];
-  const end = (now: number) => {
+  const end = (now: number, when = '') => {
     if (since !== undefined && now - since > limitMs) {
-      overLimit.push(`${stretch} for ${now - since} ms`);
+      overLimit.push(`${stretch} for ${now - since} ms${when}`);
     }
     since = undefined;
   };
@@ -235,9 +235,7 @@ export function watchScreen(day: Day, limitMs: number): ScreenWatch {
     async stop() {
       stopped = true;
       await loop;
-      if (since !== undefined && Date.now() - since > limitMs) {
-        overLimit.push(`${stretch} for ${Date.now() - since} ms (at the end)`);
-      }
+      end(Date.now(), ' (at the end)');
       return { longestMs, longest, overLimit };
     },
   };
@@ -437,18 +435,6 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-/** Waits until a dialog or sheet has faded in (Paper's modal surface is `{testID}-surface`). */
-async function shownInFull(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => {
-      const surface = document.querySelector(`[data-testid="${id}-surface"]`);
-      return !!surface && getComputedStyle(surface).opacity === '1';
-    },
-    testID,
-    { timeout: SEEN },
-  );
-}
-
 /** Before pickup: "Rendre la course", confirmed in its dialog. */
 export async function handBack(day: Day): Promise<void> {
   const { page } = day;
@@ -461,7 +447,7 @@ export async function handBack(day: Day): Promise<void> {
       await page.getByText('Rendre la course ?').waitFor({ timeout: SEEN });
       if (first) {
         first = false;
-        await shownInFull(page, 'release-dialog');
+        await shownInFull(page, 'release-dialog', SEEN);
         await shot(day, 'release-dialog');
       }
       await page.getByRole('button', { name: 'Rendre', exact: true }).click();
@@ -485,7 +471,7 @@ export async function declareImpossible(day: Day, reason: string): Promise<void>
         .waitFor({ timeout: SEEN });
       if (first) {
         first = false;
-        await shownInFull(page, 'failure-sheet');
+        await shownInFull(page, 'failure-sheet', SEEN);
         await shot(day, 'failure-sheet');
       }
       await page.getByText(reason, { exact: true }).click();

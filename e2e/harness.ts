@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ARTIFACTS_DIR, CHROMIUM_ARGS, serveWebExport } from './web-export';
+import { ARTIFACTS_DIR, CHROMIUM_ARGS, phoneContextOptions, serveWebExport } from './web-export';
 
 let browser: Browser | undefined;
 
@@ -45,26 +45,7 @@ export async function openApp(path: string, options: OpenAppOptions = {}): Promi
   const server = await serveWebExport();
   const context = await (
     await sharedBrowser()
-  ).newContext({
-    colorScheme: options.colorScheme ?? 'light',
-    locale: 'fr-FR',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    geolocation: options.geolocation,
-    permissions: options.geolocation ? ['geolocation'] : [],
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: server.url,
-          localStorage: Object.entries(options.localStorage ?? {}).map(([name, value]) => ({
-            name,
-            value,
-          })),
-        },
-      ],
-    },
-  });
+  ).newContext(phoneContextOptions({ ...options, origin: server.url }));
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
@@ -188,4 +169,16 @@ if (typeof afterAll === 'function') {
     await browser?.close();
     browser = undefined;
   });
+}
+
+/** Waits until a dialog or sheet has faded in (Paper's modal surface is `{testID}-surface`). */
+export async function shownInFull(page: Page, testID: string, timeoutMs: number): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const surface = document.querySelector(`[data-testid="${id}-surface"]`);
+      return !!surface && getComputedStyle(surface).opacity === '1';
+    },
+    testID,
+    { timeout: timeoutMs },
+  );
 }

@@ -5,7 +5,7 @@
  */
 import type { Page, Request } from 'playwright-core';
 
-import { saveScreenshot } from './harness';
+import { saveScreenshot, shownInFull } from './harness';
 import { SEEDED, journey, type E2eSandbox } from './sandbox';
 
 const RIDER = SEEDED.rider;
@@ -36,18 +36,6 @@ function recordCommands(page: Page): string[] {
 }
 
 const stepName = (path: string) => path.split('/').pop();
-
-/** Waits until a dialog or sheet has faded in (Paper's modal surface is `{testID}-surface`). */
-async function shownInFull(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => {
-      const surface = document.querySelector(`[data-testid="${id}-surface"]`);
-      return !!surface && getComputedStyle(surface).opacity === '1';
-    },
-    testID,
-    WAIT,
-  );
-}
 
 async function idle(page: Page): Promise<void> {
   await page.getByTestId('availability').waitFor(WAIT);
@@ -233,7 +221,7 @@ describe('offer to delivery', () => {
         await page.getByRole('button', { name: 'Plus' }).click();
         await page.getByRole('menuitem', { name: 'Rendre la course' }).click();
         await page.getByText('Rendre la course ?').waitFor(WAIT);
-        await shownInFull(page, 'release-dialog');
+        await shownInFull(page, 'release-dialog', WAIT.timeout);
         await saveScreenshot(page, 'job-release-dialog-dark');
         await page.getByRole('button', { name: 'Garder' }).click();
         await page.getByText('Rendre la course ?').waitFor({ state: 'hidden', ...WAIT });
@@ -253,7 +241,7 @@ describe('offer to delivery', () => {
         await page.getByRole('button', { name: 'Plus' }).click();
         await page.getByRole('menuitem', { name: 'Livraison impossible' }).click();
         await page.getByText('Pourquoi la livraison est-elle impossible ?').waitFor(WAIT);
-        await shownInFull(page, 'failure-sheet');
+        await shownInFull(page, 'failure-sheet', WAIT.timeout);
         await saveScreenshot(page, 'job-failure-sheet-dark');
         await page.getByText('Client injoignable', { exact: true }).click();
         await idle(page);

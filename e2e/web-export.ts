@@ -8,6 +8,8 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import type { BrowserContextOptions } from 'playwright-core';
+
 export const ROOT = resolve(__dirname, '..');
 export const EXPORT_DIR = join(ROOT, 'dist', 'e2e-web');
 export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
@@ -39,6 +41,39 @@ export function buildWebExport(apiUrl: string): void {
   if (result.status !== 0) {
     throw new Error(`expo export failed:\n${result.stderr}`);
   }
+}
+
+/**
+ * A fresh browser context shaped like the phone the journeys and the bench use (viewport,
+ * French locale, light unless told), with the page's local storage for `origin` when given, and
+ * geolocation allowed when a position is given.
+ */
+export function phoneContextOptions(options: {
+  colorScheme?: 'light' | 'dark';
+  geolocation?: { latitude: number; longitude: number };
+  origin?: string;
+  localStorage?: Record<string, string>;
+}): BrowserContextOptions {
+  const { origin, localStorage = {} } = options;
+  return {
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'fr-FR',
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+    storageState: {
+      cookies: [],
+      origins: origin
+        ? [
+            {
+              origin,
+              localStorage: Object.entries(localStorage).map(([name, value]) => ({ name, value })),
+            },
+          ]
+        : [],
+    },
+  };
 }
 
 /** A port that was free a moment ago on 127.0.0.1. */

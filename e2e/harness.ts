@@ -38,11 +38,17 @@ export interface OpenAppOptions {
   localStorage?: Record<string, string>;
   /** The position the page's geolocation gives; geolocation is allowed when set. */
   geolocation?: { latitude: number; longitude: number };
+  /** Where the app is served (a development server); the web export otherwise. */
+  origin?: string;
+  /** Page width in CSS pixels (dp); 412 unless told. */
+  width?: number;
 }
 
 /** Opens the app at `path` in a fresh browser context. */
 export async function openApp(path: string, options: OpenAppOptions = {}): Promise<OpenApp> {
-  const server = await serveWebExport();
+  const server = options.origin
+    ? { url: options.origin, close: async () => undefined }
+    : await serveWebExport();
   const context = await (
     await sharedBrowser()
   ).newContext(phoneContextOptions({ ...options, origin: server.url }));

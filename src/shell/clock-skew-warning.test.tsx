@@ -8,7 +8,7 @@ import { renderScreen } from '../../test/render-screen';
 import { ClockSkewWarning, clockSkewText } from './clock-skew-warning';
 
 const text = (n: number) =>
-  `L’heure du téléphone est décalée de ${n} min : le compte à rebours peut être faux.`;
+  `L’heure du téléphone est décalée de ${n} min. Activez l’heure automatique dans les réglages.`;
 
 describe('clockSkewText', () => {
   it.each([

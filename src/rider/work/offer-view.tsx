@@ -5,12 +5,13 @@
  * time is up, the expired message and "Fermer". Expiry only changes what is shown: the view never
  * refuses on the rider's behalf and stays until the offer is gone from the server.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OfferResponse } from '@/api/models';
+import { serverClockProvider, serverNow } from '@/auth/server-clock';
 import { clockProvider } from '@/core/clock';
 import { useContainer, useProvider } from '@/core/providers';
 import { SvOutlinedButton, SvTextButton } from '@/design/buttons';
@@ -50,6 +51,30 @@ export function offerUrgency(remainingMs: number | undefined): OfferUrgency {
   return remainingMs >= HURRY_BELOW_MS ? 'calm' : 'hurry';
 }
 
+/**
+ * The time left to show at a tick: the time left by the corrected clock, except that it never
+ * goes back up by more than one second from what was shown before (an offset that moves between
+ * answers, a clock set back): the rider never sees the time grow.
+ */
+export function shownRemainingMs(
+  previousMs: number | undefined,
+  remainingMs: number | undefined,
+): number | undefined {
+  if (previousMs === undefined || remainingMs === undefined) return remainingMs;
+  return Math.min(remainingMs, Math.max(previousMs, 0) + 1000);
+}
+
+/**
+ * The time the offer's expiry is compared with: the phone's clock, corrected by the measured
+ * offset from the server's when that is over 30 s (a phone minutes off would otherwise show
+ * every offer lapsed, or count past its end).
+ */
+function useOfferNow(): () => Date {
+  const clock = useProvider(clockProvider);
+  const server = useProvider(serverClockProvider);
+  return useCallback(() => serverNow(clock(), server.offsetMs), [clock, server]);
+}
+
 const HURRY_BACKGROUND = '#ff7a00';
 const HURRY_TEXT = '#0b0b0b';
 
@@ -72,14 +97,14 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
   useScreenKeptAwake();
   const { colors } = useSvTheme();
   const insets = useSafeAreaInsets();
-  const clock = useProvider(clockProvider);
+  const now = useOfferNow();
   const container = useContainer();
   const { isBusy, act } = useRiderCommand();
 
   // The band draws itself again once a second from the clock; the rest of the view is drawn
   // again only when the offer expires, which the band reports.
   const [isExpired, setExpired] = useState(
-    () => offerUrgency(offerRemainingMs(offer.expiresAt, clock())) === 'expired',
+    () => offerUrgency(offerRemainingMs(offer.expiresAt, now())) === 'expired',
   );
 
   const isUnreadable = parseInstant(offer.expiresAt) === undefined;
@@ -142,13 +167,19 @@ function OfferBand({
   onExpired: (isExpired: boolean) => void;
 }) {
   const { colors, textTheme } = useSvTheme();
-  const clock = useProvider(clockProvider);
-  const [, setTick] = useState(0);
+  const now = useOfferNow();
+  const [tick, setTick] = useState(0);
   useEffect(() => {
     const ticker = setInterval(() => setTick((n) => n + 1), 1000);
     return () => clearInterval(ticker);
   }, []);
-  const remainingMs = offerRemainingMs(expiresAt, clock());
+  // One reading of the clock per tick: a redraw between ticks shows the same time.
+  const shown = useRef<{ tick: number; ms: number | undefined } | undefined>(undefined);
+  if (shown.current?.tick !== tick) {
+    const ms = shownRemainingMs(shown.current?.ms, offerRemainingMs(expiresAt, now()));
+    shown.current = { tick, ms };
+  }
+  const remainingMs = shown.current.ms;
   const urgency = offerUrgency(remainingMs);
   const isExpired = urgency === 'expired';
   useLayoutEffect(() => onExpired(isExpired), [onExpired, isExpired]);

@@ -5,7 +5,7 @@
  * time is up, the expired message and "Fermer". Expiry only changes what is shown: the view never
  * refuses on the rider's behalf and stays until the offer is gone from the server.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -168,18 +168,15 @@ function OfferBand({
 }) {
   const { colors, textTheme } = useSvTheme();
   const now = useOfferNow();
-  const [tick, setTick] = useState(0);
+  // The clock is read once a tick, and what is shown moves from what was shown.
+  const [remainingMs, setRemaining] = useState(() => offerRemainingMs(expiresAt, now()));
   useEffect(() => {
-    const ticker = setInterval(() => setTick((n) => n + 1), 1000);
+    const ticker = setInterval(
+      () => setRemaining((shown) => shownRemainingMs(shown, offerRemainingMs(expiresAt, now()))),
+      1000,
+    );
     return () => clearInterval(ticker);
-  }, []);
-  // One reading of the clock per tick: a redraw between ticks shows the same time.
-  const shown = useRef<{ tick: number; ms: number | undefined } | undefined>(undefined);
-  if (shown.current?.tick !== tick) {
-    const ms = shownRemainingMs(shown.current?.ms, offerRemainingMs(expiresAt, now()));
-    shown.current = { tick, ms };
-  }
-  const remainingMs = shown.current.ms;
+  }, [expiresAt, now]);
   const urgency = offerUrgency(remainingMs);
   const isExpired = urgency === 'expired';
   useLayoutEffect(() => onExpired(isExpired), [onExpired, isExpired]);

@@ -15,14 +15,14 @@ export interface DevServer {
   stop(): Promise<void>;
 }
 
-function withoutJest(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+function withoutJest(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
   return Object.fromEntries(
     Object.entries(env).filter(([key]) => key !== 'NODE_ENV' && !key.startsWith('JEST_')),
   );
 }
 
-/** Starts the server and waits until its page answers (the first bundle is built on request). */
-export async function startDevServer(apiPort: number, timeoutMs = 120_000): Promise<DevServer> {
+/** Starts the server and waits until its page and bundle answer. */
+export async function startDevServer(apiPort: number, timeoutMs = 180_000): Promise<DevServer> {
   const port = await freePort();
   const output: string[] = [];
   const child: ChildProcess = spawn(
@@ -72,10 +72,18 @@ export async function startDevServer(apiPort: number, timeoutMs = 120_000): Prom
     if (child.exitCode !== null) {
       throw new Error(`expo start stopped (code ${child.exitCode}):\n${output.join('')}`);
     }
-    const answered = await fetch(url)
-      .then((r) => r.ok)
-      .catch(() => false);
-    if (answered) break;
+    const page = await fetch(url)
+      .then((r) => (r.ok ? r.text() : undefined))
+      .catch(() => undefined);
+    if (page !== undefined) {
+      // The bundle is built at its first request: built here, the page then loads in time.
+      for (const [, src] of page.matchAll(/<script[^>]+src="([^"]+)"/g)) {
+        const bundle = await fetch(new URL(src!, url));
+        if (!bundle.ok) throw new Error(`the bundle ${src} answered ${bundle.status}`);
+        await bundle.arrayBuffer();
+      }
+      break;
+    }
     if (Date.now() > deadline) {
       await stop();
       throw new Error(`expo start did not answer within ${timeoutMs} ms:\n${output.join('')}`);

@@ -45,7 +45,10 @@ export function Handover({ job, isBusy, act }: HandoverProps) {
   const isReady = handoverReady(code, job.cashToCollect, isCashReceived);
 
   // The rider never types an amount: ticking the box confirms the whole amount shown.
-  const complete = () => void act((a) => a.complete(job.id, job.cashToCollect, code));
+  const complete = () =>
+    void act((a) => a.complete(job.id, job.cashToCollect, code), {
+      outcome: `Livraison validée : +${formatGnf(job.earning)}.`,
+    });
 
   return (
     <View style={styles.column} testID="handover">

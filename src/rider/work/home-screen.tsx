@@ -40,7 +40,7 @@ import {
   positionUpload,
 } from '../location/location-tracker';
 import { PushRegistration, pushServiceProvider } from '../push/push-service';
-import { offerAlarmProvider, type OfferAlarm } from './device-actions';
+import { alarmHoldsProvider, type AlarmHolds } from './device-actions';
 import { IdleView, isOnline } from './idle-view';
 import { JobView } from './job-view';
 import { OfferView } from './offer-view';
@@ -96,7 +96,7 @@ export function homeView(
  */
 export class HomeLoop {
   private readonly _ends: (() => void)[] = [];
-  private _alarm?: OfferAlarm;
+  private _alarm?: AlarmHolds;
   private _push?: PushRegistration;
   private _reporter?: LocationReporter;
   private _disposed = false;
@@ -104,12 +104,14 @@ export class HomeLoop {
   constructor(
     private readonly _container: ProviderContainer,
     private readonly _log: (line: string) => void = (line) => console.warn(line),
+    /** A new offer or job came: the rider is brought back to this screen from any page above. */
+    private readonly _onArrival: () => void = () => undefined,
   ) {}
 
   start(): void {
     const c = this._container;
     const api = c.read(apiProvider);
-    const alarm = (this._alarm = c.read(offerAlarmProvider));
+    const alarm = (this._alarm = c.read(alarmHoldsProvider));
     const push = (this._push = new PushRegistration(c.read(pushServiceProvider), api));
     const reporter = (this._reporter = new LocationReporter(
       c.read(locationTrackerProvider),
@@ -130,17 +132,32 @@ export class HomeLoop {
     // during a job) must not leave it ringing with no way to stop it.
     const followOffer = () => {
       const ring = Boolean(this._last(currentOfferProvider)) && !this._last(currentJobProvider);
-      (ring ? alarm.start() : alarm.stop()).catch((error: unknown) =>
+      (ring ? alarm.hold('offer') : alarm.release('offer')).catch((error: unknown) =>
         this._log(`Sonnerie indisponible : ${describe(error)}`),
       );
     };
+
+    // A new offer or job, however it came (poll, refresh, push notice, command), is shown at once.
+    const arrivals = (first: string | undefined) => {
+      let last = first;
+      return (id: string | undefined) => {
+        if (id !== undefined && id !== last) this._onArrival();
+        last = id;
+      };
+    };
+    const jobArrives = arrivals(this._last(currentJobProvider)?.id ?? undefined);
+    const offerArrives = arrivals(this._last(currentOfferProvider)?.id ?? undefined);
 
     // With a job, positions may go up more often.
     this._observe(currentJobProvider, (r) => {
       reporter.busy = Boolean(r.data);
       if (r.data) followOffer();
+      jobArrives(r.data?.id);
     });
-    this._observe(currentOfferProvider, followOffer);
+    this._observe(currentOfferProvider, (r) => {
+      followOffer();
+      offerArrives(r.data?.id);
+    });
 
     // The timers reload with `refresh`: a load still under way (a slow answer, or the reload
     // after a command) is left to finish rather than thrown away and started again.
@@ -178,7 +195,7 @@ export class HomeLoop {
       .catch((error: unknown) => this._log(`Notifications indisponibles : ${describe(error)}`));
     this._stopReporter();
     this._alarm
-      ?.stop()
+      ?.release('offer')
       .catch((error: unknown) => this._log(`Sonnerie indisponible : ${describe(error)}`));
   }
 
@@ -223,7 +240,7 @@ export class HomeLoop {
 export function HomeScreen() {
   const container = useContainer();
   useEffect(() => {
-    const loop = new HomeLoop(container);
+    const loop = new HomeLoop(container, undefined, showHome);
     loop.start();
     return () => loop.dispose();
   }, [container]);
@@ -263,6 +280,11 @@ export function HomeScreen() {
 }
 
 const openWallet = () => router.push('/wallet');
+
+/** Closes the pages above this screen (the wallet), if any. */
+function showHome(): void {
+  if (router.canDismiss()) router.dismissAll();
+}
 
 function Loading() {
   const { colors } = useSvTheme();

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RiderAvailability, type RiderProfileResponse } from '@/api/models';
 import { sessionControllerProvider } from '@/auth/providers';
-import { useProvider } from '@/core/providers';
+import { useLoadable, useProvider } from '@/core/providers';
 import { SvFilledButton, SvOutlinedButton, SvTextButton } from '@/design/buttons';
 import { SvDialog } from '@/design/dialog';
 import { formatGnf } from '@/design/formatting';
@@ -30,7 +30,8 @@ import {
   LocationProblem,
   locationTrackerProvider,
 } from '../location/location-tracker';
-import { riderActionsProvider } from './rider-data';
+import { riderActionsProvider, walletProvider } from './rider-data';
+import { jobsTodayText } from './wallet-screen';
 import { AlarmTestButton } from './alarm-test-button';
 
 /** Online is anything but `OFFLINE` (`BUSY` and an unknown value too); no profile is offline. */
@@ -180,6 +181,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
           {greeting(profile.fullName)}
         </Text>
         <AvailabilityCard online={online} />
+        <TodayLine />
         <ClockSkewWarning />
         {problem ? (
           <View style={styles.problem}>
@@ -230,6 +232,21 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         ) : null}
       </Portal>
     </View>
+  );
+}
+
+/**
+ * Today's earnings and jobs from the wallet, as the wallet says them; nothing while the wallet
+ * has no value (loading, or failed). A job that ends reloads the wallet, and this line with it.
+ */
+function TodayLine() {
+  const { colors, textTheme } = useSvTheme();
+  const wallet = useLoadable(walletProvider).data;
+  if (!wallet) return null;
+  return (
+    <Text style={[textTheme.bodyMedium, { color: colors.onSurfaceVariant }]} testID="today">
+      {`Aujourd’hui : ${formatGnf(wallet.earningsToday)} · ${jobsTodayText(wallet.jobsToday)}`}
+    </Text>
   );
 }
 

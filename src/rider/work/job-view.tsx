@@ -153,11 +153,11 @@ export function JobView({ job }: { job: JobResponse }) {
   const choose = (entry: JobMenuEntry) => setShown(entry);
   const release = () => {
     setShown(null);
-    void act((a) => a.release(jobId));
+    void act((a) => a.release(jobId), { outcome: 'Course rendue.' });
   };
   const fail = (reason: string) => {
     setShown(null);
-    void act((a) => a.fail(jobId, reason));
+    void act((a) => a.fail(jobId, reason), { outcome: 'Course déclarée impossible.' });
   };
 
   return (

@@ -254,12 +254,15 @@ describe('OfferView', () => {
     expect(fakes.api.commands).toEqual([{ operation: 'acceptOffer', id: offer.id }]);
   });
 
-  it('shows a refused acceptance in a snack bar and enables the answers again', async () => {
+  it('shows a refused acceptance in a snack bar and on the offer, and enables the answers again', async () => {
     const { fakes } = await renderOffer(30);
     fakes.api.fail.set('acceptOffer', new ApiFailure(409, 'OFFER_CLOSED', 'Course déjà attribuée'));
     fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
     await commandDone();
-    expect(screen.getByText('Course déjà attribuée')).toBeOnTheScreen();
+    // In the snack bar, and kept on the offer under the band once the snack bar has gone.
+    expect(screen.getAllByText('Course déjà attribuée')).toHaveLength(2);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByTestId('offer-failure')).toHaveTextContent(/Course déjà attribuée$/);
     expect(screen.getByRole('button', { name: 'ACCEPTER' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Refuser' })).toBeEnabled();
   });

@@ -114,8 +114,13 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
     }
   }, [isUnreadable, offer.expiresAt]);
 
+  // Why the last acceptance failed, kept on the offer while it is shown (the alarm goes on).
+  const [acceptFailure, setAcceptFailure] = useState<string | null>(null);
   const offerId = offer.id;
-  const accept = useCallback(() => void act((a) => a.accept(offerId)), [act, offerId]);
+  const accept = useCallback(
+    () => void act((a) => a.accept(offerId), { onFailure: setAcceptFailure }),
+    [act, offerId],
+  );
   const reject = useCallback(() => void act((a) => a.reject(offerId)), [act, offerId]);
   const close = useCallback(() => container.invalidate(currentOfferProvider), [container]);
 
@@ -129,6 +134,11 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
       />
       <OfflineBanner />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        {acceptFailure !== null ? (
+          <View testID="offer-failure">
+            <SvInlineMessage text={acceptFailure} tone={SvMessageTone.error} />
+          </View>
+        ) : null}
         <ClockSkewWarning />
         <OfferLegs
           pickupName={offer.pickupName}

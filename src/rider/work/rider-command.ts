@@ -1,7 +1,7 @@
 /**
  * The busy flag of a view that sends rider commands: one command at a time (a second tap before
- * the redraw sends nothing), its failure shown in the snack bar, and nothing changed once the
- * view is gone.
+ * the redraw sends nothing), its failure shown in the snack bar, its outcome said there when
+ * asked, and nothing changed once the view is gone.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -11,7 +11,17 @@ import { useSnack } from '@/shell/snack';
 
 import { riderActionsProvider, type RiderActions } from './rider-data';
 
-export type RiderCommand = (command: (actions: RiderActions) => Promise<void>) => Promise<void>;
+export interface RiderCommandOptions {
+  /** Said in the snack bar once the command succeeded (the view may be gone by then). */
+  outcome?: string;
+  /** Told the failure's text as well, while the view is shown. */
+  onFailure?: (text: string) => void;
+}
+
+export type RiderCommand = (
+  command: (actions: RiderActions) => Promise<void>,
+  options?: RiderCommandOptions,
+) => Promise<void>;
 
 export interface RiderCommandState {
   isBusy: boolean;
@@ -34,14 +44,19 @@ export function useRiderCommand(): RiderCommandState {
   }, []);
 
   const act = useCallback<RiderCommand>(
-    async (command) => {
+    async (command, options = {}) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
       try {
         await command(actions);
+        if (options.outcome) snack.show(options.outcome);
       } catch (error) {
-        if (alive.current) snack.show(errorText(error));
+        if (alive.current) {
+          const text = errorText(error);
+          snack.show(text);
+          options.onFailure?.(text);
+        }
       } finally {
         running.current = false;
         if (alive.current) setBusy(false);

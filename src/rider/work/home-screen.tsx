@@ -40,7 +40,7 @@ import {
   positionUpload,
 } from '../location/location-tracker';
 import { PushRegistration, pushServiceProvider } from '../push/push-service';
-import { offerAlarmProvider, type OfferAlarm } from './device-actions';
+import { offerAlarmProvider, type OfferAlarm } from './offer-alarm';
 import { IdleView, isOnline } from './idle-view';
 import { JobView } from './job-view';
 import { OfferView } from './offer-view';

@@ -30,7 +30,8 @@ import { errorText } from '@/shell/failure-text';
 import { OfflineBanner } from '@/shell/offline-banner';
 
 import { jobHistoryProvider, remittancesProvider, walletProvider } from './rider-data';
-import { AmountRow, formatClock, formatDayClock } from './rider-widgets';
+import { AmountRow } from './amount-row';
+import { formatClock, formatDayClock } from './formats';
 
 const TITLE = 'Mon portefeuille';
 const REMITTANCES = 'Mes reversements à l’agence';

@@ -21,7 +21,7 @@ export interface AlarmPlayer {
   release(): Promise<void>;
 }
 
-const ALARM_SOUND = require('../../../assets/sounds/nouvelle_course.wav');
+const ALARM_SOUND = require('../../../../assets/sounds/nouvelle_course.wav');
 
 let backgroundAudio: Promise<void> | undefined;
 

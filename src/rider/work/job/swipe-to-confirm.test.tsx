@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { renderThemed } from '../../../test/render-themed';
+import { renderThemed } from '../../../../test/render-themed';
 
 import {
   activatesOnWeb,

@@ -7,12 +7,12 @@ import * as primaryButton from '@/design/widgets/primary-button';
 import * as clockSkew from '@/shell/clock-skew-warning';
 import * as offlineBanner from '@/shell/offline-banner';
 
-import { commandDone, renderScreen, screenFakes } from '../../../test/render-screen';
-import { offerExpiringIn } from '../../../test/rider-fakes';
+import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
+import { offerExpiringIn } from '../../../../test/rider-fakes';
 
 import { OfferView, offerRemainingMs, offerUrgency } from './offer-view';
-import { currentOfferProvider } from './rider-data';
-import * as formats from './formats';
+import { currentOfferProvider } from '../rider-data';
+import * as formats from '../formats';
 
 const colors = svLightTheme().colors;
 

@@ -26,10 +26,10 @@ import { useSnack } from '@/shell/snack';
 
 import { externalAppsProvider, type ExternalApps } from './external-apps';
 import { Handover } from './handover';
-import { useScreenKeptAwake } from './keep-awake';
-import { useRiderCommand } from './rider-command';
-import { RiderStep } from './rider-data';
-import { AmountRow } from './amount-row';
+import { useScreenKeptAwake } from '../keep-awake';
+import { useRiderCommand } from '../rider-command';
+import { RiderStep } from '../rider-data';
+import { AmountRow } from '../amount-row';
 import { SwipeToConfirm } from './swipe-to-confirm';
 
 /** Where the job is heading: the restaurant, the customer, or neither (a status outside the four). */

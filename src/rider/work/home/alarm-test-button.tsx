@@ -11,7 +11,7 @@ import { describe } from '@/core/failure';
 import { useProvider } from '@/core/providers';
 import { SvTextButton } from '@/design/buttons';
 
-import { alarmHoldsProvider, type AlarmHolds } from './device-actions';
+import { alarmHoldsProvider, type AlarmHolds } from '../offer/offer-alarm';
 
 export const ALARM_TEST_MS = 3_000;
 

@@ -29,9 +29,9 @@ import {
   LocationException,
   LocationProblem,
   locationTrackerProvider,
-} from '../location/location-tracker';
-import { riderActionsProvider, walletProvider } from './rider-data';
-import { jobsTodayText } from './wallet-screen';
+} from '../../location/location-tracker';
+import { riderActionsProvider, walletProvider } from '../rider-data';
+import { jobsTodayText } from '../wallet/wallet-screen';
 import { AlarmTestButton } from './alarm-test-button';
 
 /** Online is anything but `OFFLINE` (`BUSY` and an unknown value too); no profile is offline. */

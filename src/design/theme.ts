@@ -33,8 +33,10 @@ export interface SvBrandColors {
   onSurfaceVariant: number;
   /** Also `surfaceContainerLow`: input fill and code boxes. */
   surfaceContainerLowest: number;
-  /** Also `outlineVariant`: input and code box borders. */
+  /** The edges of controls: outlined buttons, inputs and code boxes (3:1 against the surfaces). */
   outline: number;
+  /** Dividers and the navigator's borders: lines that separate, not controls. */
+  outlineVariant: number;
 }
 
 export type SvColors = MD3Colors & {
@@ -70,7 +72,8 @@ const lightBrand: SvBrandColors = {
   onSurface: 0xff0b0b0b,
   onSurfaceVariant: 0xff5b625d,
   surfaceContainerLowest: 0xffffffff,
-  outline: 0xffdce1dc,
+  outline: 0xff7d857f,
+  outlineVariant: 0xffdce1dc,
 };
 
 const darkBrand: SvBrandColors = {
@@ -86,7 +89,8 @@ const darkBrand: SvBrandColors = {
   onSurface: 0xffecefec,
   onSurfaceVariant: 0xff9ba59e,
   surfaceContainerLowest: 0xff151b17,
-  outline: 0xff27322a,
+  outline: 0xff717c74,
+  outlineVariant: 0xff27322a,
 };
 
 /** The scheme of the brightness's seed, with the brand's roles put over it. */
@@ -112,7 +116,7 @@ export function svColors(brand: SvBrandColors): SvColors {
     surfaceContainerLowest: c(brand.surfaceContainerLowest),
     surfaceContainerLow: c(brand.surfaceContainerLowest),
     outline: c(brand.outline),
-    outlineVariant: c(brand.outline),
+    outlineVariant: c(brand.outlineVariant),
   };
   // Paper lifts surfaces by elevation level; Material 3 now does it with the container roles.
   const elevation = {

@@ -4,7 +4,7 @@
  * counter, which counts the session's changes (and only those: the sign-in flow's own changes,
  * a refused code for one, do not re-run it).
  */
-import { router as expoRouter, usePathname } from 'expo-router';
+import { router as expoRouter, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -90,12 +90,37 @@ export const routerProvider = provider<RiderRouter>('routerProvider', (ref) => {
   return router;
 });
 
+/** The part of a navigation state that `goTo` reads. */
+export interface StackState {
+  type?: string;
+  index?: number;
+  routeNames?: readonly string[];
+  routes: readonly { state?: StackState }[];
+}
+
+/**
+ * Whether the page stack has pages to close: the app's stack (whose routes are the app's pages)
+ * or one above it holds more than one page. The sign-in pages' own stack is not looked at: while
+ * a move waits the pages are not drawn (`AllowedPage`), so that stack is not there to close
+ * anything, and the move replaces it whole.
+ */
+export function hasPagesToClose(state: StackState | undefined): boolean {
+  for (let s = state; s; s = s.routes[s.index ?? 0]?.state) {
+    if (s.type === 'stack' && s.routes.length > 1) return true;
+    if (s.routeNames?.includes('index')) return false;
+  }
+  return false;
+}
+
 /**
  * "Go to": the target's pages replace the stack (the code screen comes with the phone screen
- * below it, from the login stack's first route), so the pages left are closed.
+ * below it, from the login stack's first route), so the pages left are closed: a page opened
+ * above home (the wallet) first, then the page the rider is on is replaced by the target. With
+ * no navigation state given (a page that is drawn, so every stack is there), any stack that can
+ * close a page counts.
  */
-export function goTo(location: string): void {
-  if (expoRouter.canDismiss()) expoRouter.dismissAll();
+export function goTo(location: string, rootState?: StackState): void {
+  if (rootState ? hasPagesToClose(rootState) : expoRouter.canDismiss()) expoRouter.dismissAll();
   expoRouter.replace(location);
 }
 
@@ -122,6 +147,7 @@ export function useFollowSession(): void {
   const router = useProvider(routerProvider);
   const refresh = useStore(router.refresh);
   const location = usePathname();
+  const navigation = useNavigationContainerRef();
   const moving = useRef<string | undefined>(undefined);
   useEffect(() => {
     const target = router.redirect(location);
@@ -131,6 +157,6 @@ export function useFollowSession(): void {
     }
     if (moving.current === target) return;
     moving.current = target;
-    goTo(target);
-  }, [router, refresh, location]);
+    goTo(target, navigation.getRootState());
+  }, [router, refresh, location, navigation]);
 }

@@ -10,20 +10,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RiderAvailability, type RiderProfileResponse } from '@/api/models';
 import { sessionControllerProvider } from '@/auth/providers';
+import { SvAppBarAction } from '@/design/app-bar';
 import { useLoadable, useProvider } from '@/core/providers';
 import { SvFilledButton, SvOutlinedButton, SvTextButton } from '@/design/buttons';
 import { SvDialog } from '@/design/dialog';
 import { formatGnf } from '@/design/formatting';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
-import { svRadius, svSpace } from '@/design/tokens';
+import { svMainActionHeight, svRadius, svSpace } from '@/design/tokens';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
 import { SvWordmark } from '@/design/widgets/wordmark';
 import { ClockSkewWarning } from '@/shell/clock-skew-warning';
 import { errorText } from '@/shell/failure-text';
 import { OfflineBanner } from '@/shell/offline-banner';
-import { useSnack } from '@/shell/snack';
+import { BottomActionArea, useSnack } from '@/shell/snack';
 
 import {
   LocationException,
@@ -157,14 +158,14 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         <View style={styles.brand}>
           <SvWordmark size={20} />
         </View>
-        <Appbar.Action
+        <SvAppBarAction
           icon="wallet-outline"
           color={colors.onSurface}
           accessibilityLabel="Mon portefeuille"
           onPress={onOpenWallet}
           testID="wallet-open"
         />
-        <Appbar.Action
+        <SvAppBarAction
           icon="logout"
           color={colors.onSurface}
           accessibilityLabel="Se déconnecter"
@@ -174,9 +175,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         />
       </Appbar.Header>
       <OfflineBanner />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: svSpace.xl + insets.bottom }]}
-      >
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <Text style={textTheme.headlineSmall} testID="greeting">
           {greeting(profile.fullName)}
         </Text>
@@ -194,13 +193,15 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
           </View>
         ) : null}
         {warning ? <SvInlineMessage text={warning} tone={SvMessageTone.error} /> : null}
-        <View style={styles.spacer} />
+      </ScrollView>
+      <BottomActionArea style={[styles.bottom, { paddingBottom: svSpace.xl + insets.bottom }]}>
         <AlarmTestButton />
         {online ? (
           <SvOutlinedButton
             onPress={goOffline}
             disabled={isBusy}
             style={styles.outlined}
+            contentStyle={styles.main}
             testID="go-offline"
           >
             Passer hors ligne
@@ -213,7 +214,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
             testID="go-online"
           />
         )}
-      </ScrollView>
+      </BottomActionArea>
       <Portal>
         {/* Mounted only while asked, so that a closed dialog is gone at once. */}
         {isConfirmingLogout ? (
@@ -283,16 +284,18 @@ function AvailabilityCard({ online }: { online: boolean }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   brand: { flex: 1, paddingLeft: svSpace.lg, alignItems: 'flex-start' },
+  body: { flex: 1 },
   content: {
-    flexGrow: 1,
     paddingHorizontal: svSpace.xl,
     paddingTop: svSpace.lg,
+    paddingBottom: svSpace.lg,
     gap: svSpace.lg,
   },
+  bottom: { paddingHorizontal: svSpace.xl, paddingTop: svSpace.sm, gap: svSpace.lg },
   card: { borderRadius: svRadius.lg, padding: svSpace.lg, gap: svSpace.sm },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: svSpace.md },
   problem: { gap: svSpace.xs },
   start: { alignSelf: 'flex-start' },
-  spacer: { flex: 1 },
   outlined: { borderRadius: svRadius.md },
+  main: { minHeight: svMainActionHeight },
 });

@@ -13,7 +13,7 @@ import type { JobResponse } from '@/api/models';
 import { formatGnf } from '@/design/formatting';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
-import { svSpace } from '@/design/tokens';
+import { svSpace, svTouchTarget } from '@/design/tokens';
 import { SvOtpField } from '@/design/widgets/otp-field';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
 
@@ -137,6 +137,11 @@ const _CashLine = function CashLine({
 
 const styles = StyleSheet.create({
   column: { gap: svSpace.md },
-  cashLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: svSpace.xs },
+  cashLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: svTouchTarget,
+    paddingVertical: svSpace.xs,
+  },
   cashLabel: { flexGrow: 1, flexShrink: 1, textAlign: 'left' },
 });

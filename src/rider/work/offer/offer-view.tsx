@@ -24,6 +24,7 @@ import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message'
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
 import { ClockSkewWarning } from '@/shell/clock-skew-warning';
 import { OfflineBanner } from '@/shell/offline-banner';
+import { BottomActionArea } from '@/shell/snack';
 
 import { useScreenKeptAwake } from '../keep-awake';
 import { useRiderCommand } from '../rider-command';
@@ -148,7 +149,7 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
           cashToCollect={offer.cashToCollect}
         />
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: svSpace.lg + insets.bottom }]}>
+      <BottomActionArea style={[styles.bottom, { paddingBottom: svSpace.lg + insets.bottom }]}>
         <OfferAnswer
           isExpired={isExpired}
           isBusy={isBusy}
@@ -156,7 +157,7 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
           onReject={reject}
           onClose={close}
         />
-      </View>
+      </BottomActionArea>
     </View>
   );
 }
@@ -296,7 +297,12 @@ const OfferAnswer = memo(function OfferAnswer({
   return (
     <>
       <SvPrimaryButton label="ACCEPTER" onPress={onAccept} busy={isBusy} testID="offer-accept" />
-      <SvTextButton onPress={onReject} disabled={isBusy} textColor={colors.error}>
+      <SvTextButton
+        onPress={onReject}
+        disabled={isBusy}
+        textColor={colors.error}
+        style={styles.reject}
+      >
         Refuser
       </SvTextButton>
     </>
@@ -322,4 +328,6 @@ const styles = StyleSheet.create({
   legText: { flex: 1, gap: 2 },
   bottom: { paddingHorizontal: svSpace.xl, paddingTop: svSpace.sm, gap: svSpace.sm },
   close: { marginTop: svSpace.sm },
+  // 16 between the two answers: a gloved press on one never lands on the other.
+  reject: { marginTop: svSpace.sm },
 });

@@ -5,7 +5,7 @@
  * a refused code for one, do not re-run it).
  */
 import { router as expoRouter, useNavigationContainerRef, usePathname } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
@@ -137,26 +137,14 @@ export function useRedirect(): { location: string; target: string | undefined } 
   return { location, target: router.redirect(location) };
 }
 
-/**
- * Runs the redirect for the page stack: mounted once, around it. A move is made once per target:
- * the router carries its steps out later (the stack closed, then the target put in), and the
- * session changes more than once in a sign-in, so the decision is taken again before the move is
- * done; a second move would close a stack that has nothing left to close.
- */
+/** Runs the redirect for the page stack: mounted once, around it. */
 export function useFollowSession(): void {
   const router = useProvider(routerProvider);
   const refresh = useStore(router.refresh);
   const location = usePathname();
   const navigation = useNavigationContainerRef();
-  const moving = useRef<string | undefined>(undefined);
   useEffect(() => {
     const target = router.redirect(location);
-    if (target === undefined || target === location) {
-      moving.current = undefined;
-      return;
-    }
-    if (moving.current === target) return;
-    moving.current = target;
-    goTo(target, navigation.getRootState());
+    if (target !== undefined && target !== location) goTo(target, navigation.getRootState());
   }, [router, refresh, location, navigation]);
 }

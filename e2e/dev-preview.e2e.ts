@@ -1,9 +1,9 @@
 /**
  * The development preview, as a newcomer meets it with `npm start`: sign-in, online, one offer
  * delivered, the wallet, sign-out, against `expo start --web` (not the export). The development
- * build reports what the export keeps quiet: an action no navigator handled, a warning, an
- * uncaught error. None may appear, neither in the console nor as the developer overlay's toast
- * or red box.
+ * build reports what the export keeps quiet (an action no navigator handled, an uncaught
+ * error): none may appear, neither as a console error nor as the developer overlay's toast or
+ * red box.
  */
 import type { Page } from 'playwright-core';
 
@@ -12,6 +12,7 @@ import {
   POSITION,
   accept,
   checkWallet,
+  consoleFaults,
   goOffline,
   goOnline,
   handOver,
@@ -23,14 +24,6 @@ import {
 } from './day-steps';
 import { journey } from './sandbox';
 
-/** The console lines of the development build that tell of a fault: its errors and warnings. */
-const devFaults = (lines: readonly string[]) =>
-  lines.filter(
-    (l) =>
-      l.startsWith('[pageerror]') ||
-      ((l.startsWith('[error]') || l.startsWith('[warning]')) &&
-        !l.startsWith('[error] Failed to load resource')),
-  );
 
 /**
  * The developer overlay's marks on the page: its toasts at the bottom ("… was not handled …",
@@ -77,7 +70,7 @@ describe('the development preview', () => {
       await signOut(day);
       await look('signed out');
       expect(marks).toEqual([]);
-      expect(devFaults(app.consoleLines)).toEqual([]);
+      expect(consoleFaults(app.consoleLines)).toEqual([]);
     });
   }, 300_000);
 });

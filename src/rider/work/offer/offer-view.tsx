@@ -15,6 +15,7 @@ import { serverClockProvider, serverNow } from '@/auth/server-clock';
 import { clockProvider } from '@/core/clock';
 import { useContainer, useProvider } from '@/core/providers';
 import { SvOutlinedButton, SvTextButton } from '@/design/buttons';
+import { SvFitText } from '@/design/fit-text';
 import { formatGnf } from '@/design/formatting';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme, type SvColors } from '@/design/theme';
@@ -201,9 +202,11 @@ function OfferBand({
     >
       <View style={styles.bandStart}>
         <Text style={[textTheme.labelLarge, ink]}>Nouvelle course</Text>
-        <Text style={[textTheme.displaySmall, ink]} testID="earning">
-          {formatGnf(earning)}
-        </Text>
+        <SvFitText
+          text={formatGnf(earning)}
+          style={[textTheme.displaySmall, ink]}
+          testID="earning"
+        />
       </View>
       <View style={styles.bandEnd}>
         <Text style={[styles.countdown, ink]} testID="countdown">

@@ -14,7 +14,7 @@ import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message'
 /** The warning for an offset (server minus phone), or null when there is nothing to say. */
 export function clockSkewText(offsetMs: number | undefined): string | null {
   if (!isSkewed(offsetMs)) return null;
-  const minutes = Math.max(1, Math.ceil(Math.abs(offsetMs) / 60_000));
+  const minutes = Math.max(1, Math.round(Math.abs(offsetMs) / 60_000));
   return `L’heure du téléphone est décalée de ${minutes} min. Activez l’heure automatique dans les réglages.`;
 }
 

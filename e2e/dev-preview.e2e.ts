@@ -24,7 +24,6 @@ import {
 } from './day-steps';
 import { journey } from './sandbox';
 
-
 /**
  * The developer overlay's marks on the page: its toasts at the bottom ("… was not handled …",
  * "Log 1 of 1") and its full-screen red box, whatever their exact markup.

@@ -48,10 +48,9 @@ const playing = (page: Page): Promise<number> =>
 /** Every control of the screen at its size; the screen's picture is kept under `name`. */
 async function controlsFit(day: Day, name: string): Promise<void> {
   await saveScreenshot(day.page, `rider-day-${name}`);
-  expect({ screen: name, small: await smallControls(day.page) }).toEqual({
-    screen: name,
-    small: [],
-  });
+  const { measured, small } = await smallControls(day.page);
+  expect(measured).toBeGreaterThan(0);
+  expect({ screen: name, small }).toEqual({ screen: name, small: [] });
 }
 
 async function box(locator: Locator) {

@@ -25,12 +25,12 @@ export interface Box {
 }
 
 /**
- * Every control shown on the page that is smaller than a touch target (or than a main action's
- * height, for those), as "name: width × height". Controls are the elements that act: buttons,
+ * How many controls the page shows, and every one smaller than a touch target (or than a main
+ * action's height, for those), as "name: width × height". Controls are the elements that act: buttons,
  * links, fields, checkboxes, menu entries; hidden ones (unseen, or hidden from accessibility) do
  * not count.
  */
-export async function smallControls(page: Page): Promise<string[]> {
+export async function smallControls(page: Page): Promise<{ measured: number; small: string[] }> {
   return page.evaluate(
     ({ target, main, mains }) => {
       const selector =
@@ -45,10 +45,11 @@ export async function smallControls(page: Page): Promise<string[]> {
         return false;
       };
       const out: string[] = [];
+      let measured = 0;
       for (const el of Array.from(document.querySelectorAll(selector))) {
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0 || hidden(el)) continue;
-        // An input drawn over its boxes takes the size of the field it covers.
+        measured++;
         const name = (
           el.getAttribute('aria-label') ||
           (el as HTMLElement).innerText ||
@@ -60,7 +61,7 @@ export async function smallControls(page: Page): Promise<string[]> {
           out.push(`${name}: ${Math.round(r.width)} × ${Math.round(r.height)}`);
         }
       }
-      return out;
+      return { measured, small: out };
     },
     { target: TOUCH_TARGET, main: MAIN_ACTION, mains: MAIN_ACTIONS },
   );

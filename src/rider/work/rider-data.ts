@@ -13,6 +13,7 @@ import {
   type WalletResponse,
 } from '@/api/models';
 import type { RiderClient } from '@/api/selo-va-api';
+import { onlineManager } from '@tanstack/react-query';
 import { apiProvider } from '@/auth/providers';
 import {
   provider,
@@ -22,7 +23,6 @@ import {
   type Ref,
 } from '@/core/providers';
 import { apiCall } from '@/shell/api-call';
-import { networkStatusProvider } from '@/shell/network-status';
 
 /** Each loadable value takes the rider client of the facade it watches. */
 function riderQuery<T>(name: string, load: (rider: RiderClient) => Promise<T>): QueryProvider<T> {
@@ -264,8 +264,8 @@ export class RiderActions {
       });
     if (failed().length === 0) return;
     setTimeout(() => {
-      // Offline, the values are refetched when the network is back.
-      if (this._ref.read(networkStatusProvider).isOffline) return;
+      // Offline (netinfo feeds the online manager), the values are refetched when it is back.
+      if (!onlineManager.isOnline()) return;
       for (const p of failed()) container.refresh(p);
     }, COMMAND_RELOAD_RETRY_MS);
   }

@@ -21,7 +21,7 @@ import { pushServiceProvider, type PushService } from '@/rider/push/push-service
 import { networkStatusProvider } from '@/shell/network-status';
 
 import { offerNotifierProvider } from './offer-notifier';
-import { currentJobProvider, currentOfferProvider, riderProfileProvider } from './rider-data';
+import { currentJobProvider, currentOfferProvider, riderProfileProvider } from '../rider-data';
 
 export const OFFER_CHECK_GAP_MS = 15_000;
 

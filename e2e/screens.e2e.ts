@@ -94,6 +94,9 @@ async function confirmStep(page: Page, label: string): Promise<void> {
         await page.getByRole('checkbox', { name: /^J’ai reçu/ }).click();
         await page.getByRole('button', { name: 'VALIDER LA LIVRAISON' }).click();
         await page.getByRole('button', { name: 'Passer hors ligne' }).waitFor(WAIT);
+        // The delivery's outcome line goes first: the wallet is pictured without it.
+        await page.getByText(/^Livraison validée/).waitFor(WAIT);
+        await page.getByTestId('snack').waitFor({ state: 'hidden', timeout: 10_000 });
         await page.getByRole('button', { name: 'Mon portefeuille' }).click();
         await page.getByTestId('job-tile').first().waitFor(WAIT);
         await page.getByTestId('remittance-tile').first().waitFor(WAIT);

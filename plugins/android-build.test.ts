@@ -284,17 +284,31 @@ describe.each(['development', 'production', 'production with Firebase'])('the %s
   });
 
   it('runs the position stream in a foreground service of type location', () => {
-    const services = components(build()).filter((c) => c.kind === 'service');
-    const location = services.find((c) => c.owner === 'expo-location')!;
-    expect(attr(location.element, 'foregroundServiceType')).toBe('location');
-    expect(attr(location.element, 'exported')).toBe('false');
-    // The alarm's player is the only other foreground service.
-    expect(
-      services
-        .filter((c) => attr(c.element, 'foregroundServiceType'))
-        .map((c) => attr(c.element, 'foregroundServiceType'))
-        .sort(),
-    ).toEqual(['location', 'mediaPlayback']);
+    const foreground = components(build())
+      .filter((c) => c.kind === 'service' && attr(c.element, 'foregroundServiceType'))
+      .map((c) => ({
+        owner: c.owner,
+        name: attr(c.element, 'name'),
+        type: attr(c.element, 'foregroundServiceType'),
+        exported: attr(c.element, 'exported'),
+      }));
+    // The task service carries the position stream; expo-location also declares the service of
+    // its newer location API, which the app does not use. The alarm's player is the only other.
+    expect(foreground.filter((c) => c.type !== 'mediaPlayback')).toEqual([
+      {
+        owner: 'expo-location',
+        name: '.services.LocationTaskService',
+        type: 'location',
+        exported: 'false',
+      },
+      {
+        owner: 'expo-location',
+        name: '.next.locationForegroundService.LocationForegroundService',
+        type: 'location',
+        exported: 'false',
+      },
+    ]);
+    expect(foreground.filter((c) => c.type === 'mediaPlayback')).toHaveLength(1);
   });
 });
 

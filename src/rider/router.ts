@@ -4,7 +4,7 @@
  * counter, which counts the session's changes (and only those: the sign-in flow's own changes,
  * a refused code for one, do not re-run it).
  */
-import { router as expoRouter, useNavigationContainerRef, usePathname } from 'expo-router';
+import { useNavigationContainerRef, usePathname, useRouter, type ImperativeRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -115,13 +115,15 @@ export function hasPagesToClose(state: StackState | undefined): boolean {
 /**
  * "Go to": the target's pages replace the stack (the code screen comes with the phone screen
  * below it, from the login stack's first route), so the pages left are closed: a page opened
- * above home (the wallet) first, then the page the rider is on is replaced by the target. With
- * no navigation state given (a page that is drawn, so every stack is there), any stack that can
- * close a page counts.
+ * above home (the wallet) first, then the page the rider is on is replaced by the target. Takes
+ * the router of the component (`useRouter()`): the module's own refuses to move before the
+ * router's first render is over, which is when the session is first followed. With no navigation
+ * state given (a page that is drawn, so every stack is there), any stack that can close a page
+ * counts.
  */
-export function goTo(location: string, rootState?: StackState): void {
-  if (rootState ? hasPagesToClose(rootState) : expoRouter.canDismiss()) expoRouter.dismissAll();
-  expoRouter.replace(location);
+export function goTo(router: ImperativeRouter, location: string, rootState?: StackState): void {
+  if (rootState ? hasPagesToClose(rootState) : router.canDismiss()) router.dismissAll();
+  router.replace(location);
 }
 
 /**
@@ -140,11 +142,14 @@ export function useRedirect(): { location: string; target: string | undefined } 
 /** Runs the redirect for the page stack: mounted once, around it. */
 export function useFollowSession(): void {
   const router = useProvider(routerProvider);
+  const navigation = useRouter();
   const refresh = useStore(router.refresh);
   const location = usePathname();
-  const navigation = useNavigationContainerRef();
+  const container = useNavigationContainerRef();
   useEffect(() => {
     const target = router.redirect(location);
-    if (target !== undefined && target !== location) goTo(target, navigation.getRootState());
-  }, [router, refresh, location, navigation]);
+    if (target !== undefined && target !== location) {
+      goTo(navigation, target, container.getRootState());
+    }
+  }, [router, navigation, container, refresh, location]);
 }

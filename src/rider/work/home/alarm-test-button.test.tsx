@@ -26,7 +26,7 @@ describe('AlarmTestButton', () => {
     await user.press(button());
     expect(fakes.alarm.calls).toEqual(['start']);
 
-    act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
+    await act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
     expect(fakes.alarm.ringing).toBe(false);
     expect(label()).toBe('Tester la sonnerie');
 
@@ -35,15 +35,15 @@ describe('AlarmTestButton', () => {
   });
 
   it('silences the alarm when the page goes during the test, and only then', async () => {
-    const { fakes, user, unmountAsync } = await renderScreen(<AlarmTestButton />, options);
+    const { fakes, user, unmount } = await renderScreen(<AlarmTestButton />, options);
     await user.press(button());
-    await unmountAsync();
+    await unmount();
     expect(fakes.alarm.calls).toEqual(['start', 'stop']);
-    act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
+    await act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
     expect(fakes.alarm.calls).toEqual(['start', 'stop']);
 
     const idle = await renderScreen(<AlarmTestButton />, options);
-    await idle.unmountAsync();
+    await idle.unmount();
     expect(idle.fakes.alarm.calls).toEqual([]);
   });
 
@@ -56,7 +56,7 @@ describe('AlarmTestButton', () => {
     const { user } = await renderScreen(<AlarmTestButton />, { ...options, fakes: { alarm } });
     await user.press(button());
     expect(lines).toEqual(['Sonnerie indisponible : Error: audio focus refused']);
-    act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
+    await act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
     expect(label()).toBe('Tester la sonnerie');
   });
 
@@ -69,7 +69,7 @@ describe('AlarmTestButton', () => {
     expect(fakes.alarm.ringing).toBe(true);
     // An offer comes during the test and holds the alarm past its end.
     await act(() => holds.hold('offer'));
-    act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
+    await act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
     expect(fakes.alarm.ringing).toBe(true);
     await act(() => holds.release('offer'));
     expect(fakes.alarm.ringing).toBe(false);

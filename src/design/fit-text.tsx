@@ -19,7 +19,7 @@ export function SvFitText({
 }) {
   const [room, setRoom] = useState<number | undefined>(undefined);
   const [natural, setNatural] = useState<number | undefined>(undefined);
-  const fontSize = StyleSheet.flatten(style).fontSize ?? 16;
+  const fontSize = StyleSheet.flatten(style)?.fontSize ?? 16;
   const ratio = room !== undefined && natural !== undefined && natural > room ? room / natural : 1;
   return (
     <View style={styles.box} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>

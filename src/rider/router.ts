@@ -4,7 +4,12 @@
  * counter, which counts the session's changes (and only those: the sign-in flow's own changes,
  * a refused code for one, do not re-run it).
  */
-import { useNavigationContainerRef, usePathname, useRouter, type ImperativeRouter } from 'expo-router';
+import {
+  useNavigationContainerRef,
+  usePathname,
+  useRouter,
+  type ImperativeRouter,
+} from 'expo-router';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -149,7 +154,7 @@ export function useFollowSession(): void {
   useEffect(() => {
     const target = router.redirect(location);
     if (target !== undefined && target !== location) {
-      goTo(navigation, target, container.getRootState());
+      goTo(navigation, target, container.isReady() ? container.getRootState() : undefined);
     }
   }, [router, navigation, container, refresh, location]);
 }

@@ -110,10 +110,11 @@ export function useSnackClearance(below = 0): (event: LayoutChangeEvent) => void
   const setClearance = useContext(ClearanceContext);
   const id = useId();
   const navigation = useContext(NavigationContext);
-  const [isFocused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  const [isFocused, setFocused] = useState(true);
   const [height, setHeight] = useState<number | undefined>(undefined);
   useEffect(() => {
     if (!navigation) return;
+    setFocused(navigation.isFocused());
     const ends = [
       navigation.addListener('focus', () => setFocused(true)),
       navigation.addListener('blur', () => setFocused(false)),

@@ -9,7 +9,7 @@
  * alarm's sound go on.
  */
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
-import { router } from 'expo-router';
+import { router, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -258,11 +258,16 @@ export class HomeLoop {
 
 export function HomeScreen() {
   const container = useContainer();
+  const navigation = useRouter();
   useEffect(() => {
+    // A new offer or job closes the pages above this screen (the wallet), if any.
+    const showHome = () => {
+      if (navigation.canDismiss()) navigation.dismissAll();
+    };
     const loop = new HomeLoop(container, undefined, showHome);
     loop.start();
     return () => loop.dispose();
-  }, [container]);
+  }, [container, navigation]);
   useBackgroundOfferCheck();
 
   // Only `data` and `error` are read: a reload that changes neither redraws nothing.
@@ -299,11 +304,6 @@ export function HomeScreen() {
 }
 
 const openWallet = () => router.push('/wallet');
-
-/** Closes the pages above this screen (the wallet), if any. */
-function showHome(): void {
-  if (router.canDismiss()) router.dismissAll();
-}
 
 function Loading() {
   const { colors } = useSvTheme();

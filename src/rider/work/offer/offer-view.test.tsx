@@ -223,12 +223,14 @@ describe('OfferView', () => {
     });
     expect(countdown()).toHaveTextContent('1:00');
     // The phone's clock is set right: the offset goes to zero, the offer is past on the phone.
-    act(() => server.observe(fakes.clock.now().toUTCString(), fakes.clock.now()));
-    tick(fakes, 1);
+    await act(() => server.observe(fakes.clock.now().toUTCString(), fakes.clock.now()));
+    await tick(fakes, 1);
     expect(countdown()).toHaveTextContent('0:00');
     // And back again: the countdown climbs a second a tick, no more.
-    act(() => server.observe(new Date(fakes.clock.ms - 300_000).toUTCString(), fakes.clock.now()));
-    tick(fakes, 1);
+    await act(() =>
+      server.observe(new Date(fakes.clock.ms - 300_000).toUTCString(), fakes.clock.now()),
+    );
+    await tick(fakes, 1);
     expect(countdown()).toHaveTextContent('0:01');
   });
 
@@ -261,7 +263,7 @@ describe('OfferView', () => {
     await commandDone();
     // In the snack bar, and kept on the offer under the band once the snack bar has gone.
     expect(screen.getAllByText('Course déjà attribuée')).toHaveLength(2);
-    act(() => jest.advanceTimersByTime(10_000));
+    await act(() => jest.advanceTimersByTime(10_000));
     expect(screen.getByTestId('offer-failure')).toHaveTextContent(/Course déjà attribuée$/);
     expect(screen.getByRole('button', { name: 'ACCEPTER' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Refuser' })).toBeEnabled();

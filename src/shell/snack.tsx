@@ -113,8 +113,8 @@ export function useSnackClearance(below = 0): (event: LayoutChangeEvent) => void
   const [isFocused, setFocused] = useState(true);
   const [height, setHeight] = useState<number | undefined>(undefined);
   useEffect(() => {
+    // A screen is shown focused; a page opened above it blurs it until it comes back.
     if (!navigation) return;
-    setFocused(navigation.isFocused());
     const ends = [
       navigation.addListener('focus', () => setFocused(true)),
       navigation.addListener('blur', () => setFocused(false)),

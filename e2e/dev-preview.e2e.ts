@@ -71,5 +71,6 @@ describe('the development preview', () => {
       expect(marks).toEqual([]);
       expect(consoleFaults(app.consoleLines)).toEqual([]);
     });
-  }, 300_000);
+    // The first development bundle of a fresh clone takes minutes on a busy machine.
+  }, 480_000);
 });

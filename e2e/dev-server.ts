@@ -22,7 +22,7 @@ function withoutJest(env: NodeJS.ProcessEnv): Record<string, string | undefined>
 }
 
 /** Starts the server and waits until its page and bundle answer. */
-export async function startDevServer(apiPort: number, timeoutMs = 180_000): Promise<DevServer> {
+export async function startDevServer(apiPort: number, timeoutMs = 300_000): Promise<DevServer> {
   const port = await freePort();
   const output: string[] = [];
   const child: ChildProcess = spawn(

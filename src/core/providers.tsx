@@ -63,10 +63,6 @@ export function overrideWithValue<T>(p: Provider<T>, value: T): Override {
   return { provider: p, build: () => value } as Override;
 }
 
-export function overrideWith<T>(p: Provider<T>, build: (ref: Ref) => T): Override {
-  return { provider: p, build } as Override;
-}
-
 /**
  * A loadable value: a query keyed by the provider's name. `fetch` may read and watch other
  * providers through `ref` (a watched provider that changes invalidates the query).

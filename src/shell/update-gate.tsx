@@ -187,13 +187,13 @@ const CANNOT_OPEN_MS = 4000;
 export function UpdateRequiredScreen({ update }: { update: RequiredUpdate }) {
   return (
     <SnackHost>
-      <_UpdateRequired update={update} />
+      <UpdateRequired update={update} />
     </SnackHost>
   );
 }
 
 // Private parts are named functions for the hooks' lint rule, which reads a component by its name.
-const _UpdateRequired = function UpdateRequired({ update }: { update: RequiredUpdate }) {
+function UpdateRequired({ update }: { update: RequiredUpdate }) {
   const { colors, textTheme } = useSvTheme();
   const container = useContainer();
   const snack = useSnack();
@@ -235,7 +235,7 @@ const _UpdateRequired = function UpdateRequired({ update }: { update: RequiredUp
       </SafeAreaView>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -213,9 +213,9 @@ export function WalletScreen() {
         <SectionList<Row, Section>
           sections={sections}
           keyExtractor={rowKey}
-          renderItem={({ item }) => <_Row row={item} />}
-          renderSectionHeader={({ section }) => <_Heading title={section.title} />}
-          ListHeaderComponent={<_WalletPart wallet={partOf(wallet)} />}
+          renderItem={({ item }) => <SectionRow row={item} />}
+          renderSectionHeader={({ section }) => <Heading title={section.title} />}
+          ListHeaderComponent={<WalletPart wallet={partOf(wallet)} />}
           stickySectionHeadersEnabled={false}
           contentContainerStyle={styles.content}
           refreshControl={
@@ -236,11 +236,11 @@ export function WalletScreen() {
 
 // Private parts are named functions for the hooks' lint rule, which reads a component by its name.
 
-const _WalletPart = function WalletPart({ wallet }: { wallet: Part<WalletResponse> }) {
+function WalletPart({ wallet }: { wallet: Part<WalletResponse> }) {
   const container = useContainer();
   switch (wallet.kind) {
     case 'value':
-      return <_Summary wallet={wallet.value} />;
+      return <Summary wallet={wallet.value} />;
     case 'failure':
       return (
         <ErrorRetry
@@ -249,11 +249,11 @@ const _WalletPart = function WalletPart({ wallet }: { wallet: Part<WalletRespons
         />
       );
     case 'loading':
-      return <_Spinner />;
+      return <Spinner />;
   }
-};
+}
 
-const _Summary = function Summary({ wallet }: { wallet: WalletResponse }) {
+function Summary({ wallet }: { wallet: WalletResponse }) {
   const { colors, fonts, textTheme } = useSvTheme();
   const ratio = cashRatio(wallet);
   const balance = balanceLine(wallet.balance);
@@ -302,25 +302,25 @@ const _Summary = function Summary({ wallet }: { wallet: WalletResponse }) {
       </View>
     </View>
   );
-};
+}
 
-const _Heading = function Heading({ title }: { title: string }) {
+function Heading({ title }: { title: string }) {
   const { textTheme } = useSvTheme();
   return (
     <Text style={[textTheme.titleMedium, styles.heading]} role="heading">
       {title}
     </Text>
   );
-};
+}
 
-const _Row = function SectionRow({ row }: { row: Row }): ReactElement {
+function SectionRow({ row }: { row: Row }): ReactElement {
   const { textTheme } = useSvTheme();
   const container = useContainer();
   switch (row.kind) {
     case 'remittance':
-      return <_RemittanceTile remittance={row.remittance} />;
+      return <RemittanceTile remittance={row.remittance} />;
     case 'job':
-      return <_JobTile job={row.job} />;
+      return <JobTile job={row.job} />;
     case 'empty':
       return <Text style={[textTheme.bodyMedium, styles.empty]}>{row.text}</Text>;
     case 'failure':
@@ -331,17 +331,17 @@ const _Row = function SectionRow({ row }: { row: Row }): ReactElement {
         />
       );
     case 'loading':
-      return <_Spinner />;
+      return <Spinner />;
   }
-};
+}
 
-const _RemittanceTile = memo(function RemittanceTile({
+const RemittanceTile = memo(function RemittanceTile({
   remittance,
 }: {
   remittance: RemittanceResponse;
 }) {
   return (
-    <_Tile
+    <Tile
       title={remittanceTitle(remittance.method)}
       subtitle={remittanceSubtitle(remittance)}
       amount={remittance.amount}
@@ -350,9 +350,9 @@ const _RemittanceTile = memo(function RemittanceTile({
   );
 });
 
-const _JobTile = memo(function JobTile({ job }: { job: JobResponse }) {
+const JobTile = memo(function JobTile({ job }: { job: JobResponse }) {
   return (
-    <_Tile
+    <Tile
       title={jobTitle(job)}
       subtitle={jobSubtitle(job)}
       amount={job.earning}
@@ -362,12 +362,7 @@ const _JobTile = memo(function JobTile({ job }: { job: JobResponse }) {
 });
 
 /** A list row without side insets: title and subtitle at the start, the amount at the end. */
-const _Tile = function Tile(props: {
-  title: string;
-  subtitle: string;
-  amount: number;
-  testID: string;
-}) {
+function Tile(props: { title: string; subtitle: string; amount: number; testID: string }) {
   const { textTheme } = useSvTheme();
   return (
     <SvListItem
@@ -387,15 +382,15 @@ const _Tile = function Tile(props: {
       testID={props.testID}
     />
   );
-};
+}
 
-const _Spinner = function Spinner() {
+function Spinner() {
   return (
     <View style={styles.spinner}>
       <ActivityIndicator />
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

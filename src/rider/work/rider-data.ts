@@ -23,6 +23,16 @@ import {
 } from '@/core/providers';
 import { apiCall } from '@/shell/api-call';
 
+/**
+ * Whether the rider counts as online: the profile's availability is anything but `OFFLINE` (so
+ * `ONLINE`, `BUSY` and a value the app does not know); without a profile the rider is offline.
+ * The idle view, the home loop's polls and reporter, the background offer check and the goal of
+ * an availability command all read it here.
+ */
+export function isOnline(profile: Pick<RiderProfileResponse, 'availability'> | undefined): boolean {
+  return profile !== undefined && profile.availability !== RiderAvailability.offline;
+}
+
 /** Each loadable value takes the rider client of the facade it watches. */
 function riderQuery<T>(name: string, load: (rider: RiderClient) => Promise<T>): QueryProvider<T> {
   return queryProvider(name, (ref) => {
@@ -110,10 +120,7 @@ export function goalReached(goal: CommandGoal, view: ServerView): boolean {
   const { job, profile, offer, history } = view;
   switch (goal.kind) {
     case 'availability':
-      return (
-        profile !== undefined &&
-        (profile.availability !== RiderAvailability.offline) === goal.online
-      );
+      return profile !== undefined && isOnline(profile) === goal.online;
     case 'accept':
       return goal.jobId !== undefined && job?.id === goal.jobId;
     case 'reject':

@@ -15,7 +15,7 @@ import { FakeRiderApi } from '../../../../test/rider-fakes';
 import { RiderPosition } from '../../location/location-tracker';
 
 import { HomeScreen, homeView, OFFER_POLL_MS, REFRESH_MS } from './home-screen';
-import { isOnline } from './idle-view';
+import { isOnline } from '../rider-data';
 
 const profile = (availability: string) =>
   RiderProfileResponse.fromJson({ ...riderProfileBody, availability });

@@ -10,7 +10,7 @@
  */
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { JobResponse, OfferResponse, RiderProfileResponse } from '@/api/models';
@@ -32,7 +32,6 @@ import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message'
 import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
 import { OfflineBanner } from '@/shell/offline-banner';
-import { useSnack } from '@/shell/snack';
 
 import {
   LocationReporter,
@@ -40,11 +39,17 @@ import {
   positionUpload,
 } from '../../location/location-tracker';
 import { PushRegistration, pushServiceProvider } from '../../push/push-service';
+import { useRiderCommand } from '../rider-command';
 import { offerAlarmProvider, type OfferAlarm } from '../offer/offer-alarm';
-import { IdleView, isOnline } from './idle-view';
+import { IdleView } from './idle-view';
 import { JobView } from '../job/job-view';
 import { OfferView } from '../offer/offer-view';
-import { currentJobProvider, currentOfferProvider, riderProfileProvider } from '../rider-data';
+import {
+  currentJobProvider,
+  currentOfferProvider,
+  isOnline,
+  riderProfileProvider,
+} from '../rider-data';
 import { useBackgroundOfferCheck } from '../offer/background-offers';
 
 export const APP_TITLE = 'SELO VA Livreur';
@@ -288,29 +293,8 @@ function Page({ children }: { children: ReactNode }) {
 /** The account is refused as a rider: the server's reason, and a way to sign in otherwise. */
 function NotRider({ message }: { message: string }) {
   const sessionController = useProvider(sessionControllerProvider);
-  const snack = useSnack();
-  const [isBusy, setBusy] = useState(false);
-  const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  const changeNumber = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setBusy(true);
-    try {
-      await sessionController.logout();
-    } catch (error) {
-      if (shown.current) snack.show(errorText(error));
-    } finally {
-      busy.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const { isBusy, act } = useRiderCommand();
+  const changeNumber = () => act(() => sessionController.logout());
   return (
     <Page>
       <SvInlineMessage text={message} tone={SvMessageTone.error} />

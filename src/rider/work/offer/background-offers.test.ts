@@ -143,7 +143,9 @@ describe('backgroundOfferDeps', () => {
   it.each([
     { name: 'online without a job', availability: 'ONLINE', job: null, waiting: true },
     { name: 'offline', availability: 'OFFLINE', job: null, waiting: false },
+    { name: 'busy without a job', availability: 'BUSY', job: null, waiting: true },
     { name: 'busy with a job', availability: 'BUSY', job: jobBody, waiting: false },
+    { name: 'an unknown availability', availability: 'ON_BREAK', job: null, waiting: true },
     { name: 'online, but with a job', availability: 'ONLINE', job: jobBody, waiting: false },
   ])(
     'reads "$name" from the values the app last loaded',

@@ -12,7 +12,7 @@
 import { useEffect } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { RiderAvailability, type OfferResponse, type RiderProfileResponse } from '@/api/models';
+import type { OfferResponse, RiderProfileResponse } from '@/api/models';
 import { clockProvider } from '@/core/clock';
 import { describe } from '@/core/failure';
 import { provider, useProvider, type Ref } from '@/core/providers';
@@ -20,7 +20,12 @@ import { onTaskPositions } from '@/rider/location/location-platform';
 import { pushServiceProvider, type PushService } from '@/rider/push/push-service';
 
 import { offerNotifierProvider } from './offer-notifier';
-import { currentJobProvider, currentOfferProvider, riderProfileProvider } from '../rider-data';
+import {
+  currentJobProvider,
+  currentOfferProvider,
+  isOnline,
+  riderProfileProvider,
+} from '../rider-data';
 
 export const OFFER_CHECK_GAP_MS = 15_000;
 
@@ -104,8 +109,8 @@ export function backgroundOfferDeps(
   return {
     isInBackground,
     isWaitingForOffers: () =>
-      cached<RiderProfileResponse>(riderProfileProvider.queryKey)?.availability ===
-        RiderAvailability.online && (cached(currentJobProvider.queryKey) ?? null) === null,
+      isOnline(cached<RiderProfileResponse>(riderProfileProvider.queryKey)) &&
+      (cached(currentJobProvider.queryKey) ?? null) === null,
     hasPush: pushProbe(ref.read(pushServiceProvider)),
     knownOfferId: () => cached<OfferResponse | null>(currentOfferProvider.queryKey)?.id,
     fetchOffer: () =>

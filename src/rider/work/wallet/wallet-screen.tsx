@@ -5,7 +5,7 @@
  */
 import type { UseQueryResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ReactElement } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -27,6 +27,7 @@ import { useSvTheme } from '@/design/theme';
 import { montserrat } from '@/design/typography';
 import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
+import { useIsShown } from '@/shell/is-shown';
 import { OfflineBanner } from '@/shell/offline-banner';
 
 import { jobHistoryProvider, remittancesProvider, walletProvider } from '../rider-data';
@@ -171,13 +172,7 @@ export function WalletScreen() {
   const remittances = useLoadable(remittancesProvider);
 
   const [isRefreshing, setRefreshing] = useState(false);
-  const isShown = useRef(true);
-  useEffect(
-    () => () => {
-      isShown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     const { queryClient } = container;
@@ -186,8 +181,8 @@ export function WalletScreen() {
     void queryClient.invalidateQueries({ queryKey: remittancesProvider.queryKey });
     // A failed reload counts as reloaded: the failure shows in its part.
     await walletReloaded;
-    if (isShown.current) setRefreshing(false);
-  }, [container]);
+    if (isShown()) setRefreshing(false);
+  }, [container, isShown]);
 
   const sections: Section[] = [
     {

@@ -6,6 +6,8 @@
  * job ends once as the rider ended it, the wallet equals the sandbox's sums, the rider is never
  * sent to sign-in, and the screen never disagrees with the sandbox for longer than a refresh.
  */
+import { REFRESH_MS } from '@/core/periods';
+
 import {
   POSITION,
   checkRecords,
@@ -27,8 +29,6 @@ import { journey } from './sandbox';
 
 const SEEDS = [1, 2, 3];
 const DELAY_MS = 3000;
-/** The home screen refetches the profile and the job this often. */
-const REFRESH_MS = 10_000;
 /** Four independent draws of this rate fault one request in five. */
 const RATE = 1 - Math.pow(0.8, 1 / 4);
 /**

@@ -272,6 +272,25 @@ export function useProvider<T>(p: Provider<T>): T {
   return useSyncExternalStore(subscribe, get, get);
 }
 
+/**
+ * What a screen reads of a loadable value: its last value and its last failure. Reading only these
+ * two, a reload that changes neither redraws nothing.
+ */
+export interface Loaded<T> {
+  data: T | undefined;
+  error?: unknown;
+}
+
+/** What a part of a screen shows for a loadable value: the value (also a kept one), else the failure, else a spinner. */
+export type Part<T> =
+  { kind: 'value'; value: T } | { kind: 'failure'; failure: unknown } | { kind: 'loading' };
+
+export function partOf<T>({ data, error }: Loaded<T>): Part<T> {
+  if (data !== undefined) return { kind: 'value', value: data };
+  if (error !== undefined && error !== null) return { kind: 'failure', failure: error };
+  return { kind: 'loading' };
+}
+
 /** Watches a loadable provider. Data are kept during a reload and after a failed reload. */
 export function useLoadable<T>(
   p: QueryProvider<T>,

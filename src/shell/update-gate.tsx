@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DeviceDtoApp, ReleaseApp, ReleasePlatform, type AppReleaseResponse } from '@/api/models';
 import { apiProvider, deviceAppProvider } from '@/auth/providers';
 import { describe } from '@/core/failure';
+import { CANNOT_OPEN_MS } from '@/core/periods';
 import {
   provider,
   queryProvider,
@@ -181,7 +182,6 @@ const WITH_LINK =
 const WITHOUT_LINK =
   'Cette version n’est plus prise en charge. Installez la nouvelle version depuis le Play Store ou l’App Store pour continuer.';
 const CANNOT_OPEN = 'Impossible d’ouvrir le lien de mise à jour.';
-const CANNOT_OPEN_MS = 4000;
 
 /** The blocking page, with a snack-bar host of its own (the app's host is not shown). */
 export function UpdateRequiredScreen({ update }: { update: RequiredUpdate }) {

@@ -8,13 +8,14 @@ import { sessionControllerProvider } from '@/auth/providers';
 import { SignedIn, SignedOut } from '@/auth/session-controller';
 import { useProvider } from '@/core/providers';
 import { ApiFailure, NetworkFailure, UnexpectedFailure } from '@/core/failure';
+import { OFFER_POLL_MS, REFRESH_MS } from '@/core/periods';
 
 import { jobBody, offerBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
 import { renderScreen } from '../../../../test/render-screen';
 import { FakeRiderApi } from '../../../../test/rider-fakes';
 import { RiderPosition } from '../../location/location-tracker';
 
-import { HomeScreen, homeView, OFFER_POLL_MS, REFRESH_MS } from './home-screen';
+import { HomeScreen, homeView } from './home-screen';
 import { isOnline } from '../rider-data';
 
 const profile = (availability: string) =>

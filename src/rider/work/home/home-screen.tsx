@@ -15,12 +15,16 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { JobResponse, OfferResponse, RiderProfileResponse } from '@/api/models';
 import { apiProvider, sessionControllerProvider } from '@/auth/providers';
+import { APP_TITLE } from '@/core/app-config';
 import { clockProvider } from '@/core/clock';
 import { ApiFailure, describe } from '@/core/failure';
+import { OFFER_POLL_MS, REFRESH_MS, RETRY_MS } from '@/core/periods';
 import {
   useContainer,
+  partOf,
   useLoadable,
   useProvider,
+  type Loaded,
   type ProviderContainer,
   type QueryProvider,
 } from '@/core/providers';
@@ -39,6 +43,7 @@ import {
   positionUpload,
 } from '../../location/location-tracker';
 import { PushRegistration, pushServiceProvider } from '../../push/push-service';
+import { RiderRoutes } from '../../router';
 import { useRiderCommand } from '../rider-command';
 import { offerAlarmProvider, type OfferAlarm } from '../offer/offer-alarm';
 import { IdleView } from './idle-view';
@@ -52,18 +57,8 @@ import {
 } from '../rider-data';
 import { useBackgroundOfferCheck } from '../offer/background-offers';
 
-export const APP_TITLE = 'SELO VA Livreur';
-export const OFFER_POLL_MS = 3_000;
-export const REFRESH_MS = 10_000;
-
 /** The codes of a profile refusal that mean this account cannot work as a rider. */
 const NOT_A_RIDER = new Set(['RIDER_FORBIDDEN', 'RIDER_INACTIVE']);
-
-/** What the choice looks at of a loadable value: its last value and its last failure. */
-export interface Loaded<T> {
-  data: T | undefined;
-  error?: unknown;
-}
 
 export type HomeView =
   | { kind: 'notRider'; message: string }
@@ -89,9 +84,15 @@ export function homeView(
   }
   if (job.data) return { kind: 'job', job: job.data };
   if (offer.data) return { kind: 'offer', offer: offer.data };
-  if (profile.data) return { kind: 'idle', profile: profile.data };
-  if (failure === undefined || failure === null) return { kind: 'loading' };
-  return { kind: 'error', failure };
+  const part = partOf(profile);
+  switch (part.kind) {
+    case 'value':
+      return { kind: 'idle', profile: part.value };
+    case 'failure':
+      return { kind: 'error', failure: part.failure };
+    case 'loading':
+      return { kind: 'loading' };
+  }
 }
 
 /**
@@ -153,8 +154,10 @@ export class HomeLoop {
       if (isOnline(this._last(riderProfileProvider)) && !this._last(currentJobProvider)) {
         c.refresh(currentOfferProvider);
       }
-      // A profile or job that failed to reload (after a command, say) is tried again at this
-      // pace, not only at the next refresh: the screen shows the server's state again sooner.
+    });
+    // A profile or job that failed to reload (after a command, say) is tried again soon, not
+    // only at the next refresh: the screen shows the server's state again sooner.
+    this._every(RETRY_MS, () => {
       for (const p of [riderProfileProvider, currentJobProvider]) {
         if (this._failed(p)) c.refresh(p);
       }
@@ -267,7 +270,7 @@ export function HomeScreen() {
   }
 }
 
-const openWallet = () => router.push('/wallet');
+const openWallet = () => router.push(RiderRoutes.wallet);
 
 function Loading() {
   const { colors } = useSvTheme();

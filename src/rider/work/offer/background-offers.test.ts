@@ -1,5 +1,6 @@
 import { OfferResponse } from '@/api/models';
 import { networkFailure } from '@/core/failure';
+import { OFFER_CHECK_GAP_MS } from '@/core/periods';
 import { overrideWithValue } from '@/core/providers';
 
 import { jobBody, offerBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
@@ -8,7 +9,6 @@ import { FakePushService } from '../../../../test/rider-fakes';
 
 import {
   BackgroundOfferCheck,
-  OFFER_CHECK_GAP_MS,
   backgroundOfferDeps,
   type BackgroundOfferDeps,
 } from './background-offers';

@@ -15,6 +15,7 @@ import { AppState, Platform } from 'react-native';
 import type { OfferResponse, RiderProfileResponse } from '@/api/models';
 import { clockProvider } from '@/core/clock';
 import { describe } from '@/core/failure';
+import { OFFER_CHECK_GAP_MS } from '@/core/periods';
 import { provider, useProvider, type Ref } from '@/core/providers';
 import { onTaskPositions } from '@/rider/location/location-platform';
 import { pushServiceProvider, type PushService } from '@/rider/push/push-service';
@@ -26,8 +27,6 @@ import {
   isOnline,
   riderProfileProvider,
 } from '../rider-data';
-
-export const OFFER_CHECK_GAP_MS = 15_000;
 
 export interface BackgroundOfferDeps {
   /** True unless the app is in front of the rider. */

@@ -3,7 +3,6 @@
  * cash held for the agency against the cash ceiling, the balance, the remittances and the latest
  * jobs. It only reads three loadable values; each part follows its own value.
  */
-import type { UseQueryResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
@@ -17,19 +16,27 @@ import {
   type RemittanceResponse,
   type WalletResponse,
 } from '@/api/models';
-import { useContainer, useLoadable, type QueryProvider } from '@/core/providers';
+import {
+  partOf,
+  useContainer,
+  useLoadable,
+  type Loaded,
+  type Part,
+  type QueryProvider,
+} from '@/core/providers';
 import { SvAppBar } from '@/design/app-bar';
 import { formatGnf } from '@/design/formatting';
 import { SvListItem } from '@/design/paper-items';
 import { SvText as Text } from '@/design/text-scale';
 import { svSpace } from '@/design/tokens';
-import { useSvTheme } from '@/design/theme';
+import { useSvTheme, type SvColors } from '@/design/theme';
 import { montserrat } from '@/design/typography';
 import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
 import { useIsShown } from '@/shell/is-shown';
 import { OfflineBanner } from '@/shell/offline-banner';
 
+import { RiderRoutes } from '../../router';
 import { jobHistoryProvider, remittancesProvider, walletProvider } from '../rider-data';
 import { AmountRow } from '../amount-row';
 import { formatClock, formatDayClock } from '../formats';
@@ -41,8 +48,6 @@ const NO_REMITTANCE = 'Aucun reversement pour l’instant.';
 const NO_JOB = 'Aucune course terminée pour l’instant.';
 const SEPARATOR = ' · ';
 
-/** The cash bar's colour once the rider holds more than 80 % of the ceiling. */
-export const CASH_WARNING_COLOR = '#ff7a00';
 const CASH_WARNING_RATIO = 0.8;
 
 /** The share of the ceiling held, from 0 to 1; a ceiling of 0 counts as full. */
@@ -51,8 +56,9 @@ export function cashRatio(wallet: Pick<WalletResponse, 'cashInHand' | 'cashLimit
   return Math.min(1, Math.max(0, wallet.cashInHand / wallet.cashLimit));
 }
 
-export function cashBarColor(ratio: number, primary: string): string {
-  return ratio > CASH_WARNING_RATIO ? CASH_WARNING_COLOR : primary;
+/** The cash bar's colour: the warning orange once the rider holds more than 80 % of the ceiling. */
+export function cashBarColor(ratio: number, colors: Pick<SvColors, 'primary' | 'warning'>): string {
+  return ratio > CASH_WARNING_RATIO ? colors.warning : colors.primary;
 }
 
 export function jobsTodayText(jobsToday: number): string {
@@ -111,16 +117,6 @@ export function jobSubtitle(
   return pieces.join(SEPARATOR);
 }
 
-/** What a part of the screen shows for its loadable value: the value (also a kept one), else the failure, else a spinner. */
-export type Part<T> =
-  { kind: 'value'; value: T } | { kind: 'failure'; failure: unknown } | { kind: 'loading' };
-
-export function partOf<T>(loadable: Pick<UseQueryResult<T>, 'data' | 'error'>): Part<T> {
-  if (loadable.data !== undefined) return { kind: 'value', value: loadable.data };
-  if (loadable.error) return { kind: 'failure', failure: loadable.error };
-  return { kind: 'loading' };
-}
-
 type Row =
   | { kind: 'remittance'; remittance: RemittanceResponse }
   | { kind: 'job'; job: JobResponse }
@@ -136,7 +132,7 @@ interface Section {
 
 /** One row per element, or the one row that stands for an empty list, a failure or a load. */
 function rows<T>(
-  loadable: Pick<UseQueryResult<readonly T[]>, 'data' | 'error'>,
+  loadable: Loaded<readonly T[]>,
   provider: QueryProvider<readonly T[]>,
   emptyText: string,
   row: (item: T) => Row,
@@ -161,7 +157,7 @@ function rowKey(row: Row, index: number): string {
 /** Back to the page below (home); opened on its own, the wallet leads home. */
 function leave(): void {
   if (router.canGoBack()) router.back();
-  else router.replace('/');
+  else router.replace(RiderRoutes.home);
 }
 
 export function WalletScreen() {
@@ -274,7 +270,7 @@ function Summary({ wallet }: { wallet: WalletResponse }) {
       <View style={styles.cashBarBox}>
         <ProgressBar
           progress={ratio}
-          color={cashBarColor(ratio, colors.primary)}
+          color={cashBarColor(ratio, colors)}
           style={styles.cashBar}
           // Read as the line above it, with its share of the ceiling (Paper's own value does not
           // reach the web preview's element).

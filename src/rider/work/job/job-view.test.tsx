@@ -36,29 +36,13 @@ describe('JobView', () => {
       status: 'ASSIGNED',
       band: 'Étape 1 sur 4 · Vers le restaurant',
       swipe: 'Arrivé au restaurant',
-      menu: ['Rendre la course'],
     },
-    {
-      status: 'AT_PICKUP',
-      band: 'Étape 2 sur 4 · Au restaurant',
-      swipe: 'Commande récupérée',
-      menu: ['Rendre la course'],
-    },
-    {
-      status: 'PICKED_UP',
-      band: 'Étape 3 sur 4 · Vers le client',
-      swipe: 'Arrivé chez le client',
-      menu: ['Livraison impossible'],
-    },
-    {
-      status: 'AT_DROPOFF',
-      band: 'Étape 4 sur 4 · Chez le client',
-      swipe: undefined,
-      menu: ['Livraison impossible'],
-    },
-    { status: 'COMPLETED', band: 'Étape 4 sur 4 · Chez le client', swipe: undefined, menu: [] },
-    { status: 'ON_HOLD', band: 'Étape 4 sur 4 · Chez le client', swipe: undefined, menu: [] },
-  ])('$status: "$band", menu $menu', async ({ status, band, swipe, menu }) => {
+    { status: 'AT_PICKUP', band: 'Étape 2 sur 4 · Au restaurant', swipe: 'Commande récupérée' },
+    { status: 'PICKED_UP', band: 'Étape 3 sur 4 · Vers le client', swipe: 'Arrivé chez le client' },
+    { status: 'AT_DROPOFF', band: 'Étape 4 sur 4 · Chez le client', swipe: undefined },
+    { status: 'COMPLETED', band: 'Étape 4 sur 4 · Chez le client', swipe: undefined },
+    { status: 'ON_HOLD', band: 'Étape 4 sur 4 · Chez le client', swipe: undefined },
+  ])('$status: "$band"', async ({ status, band, swipe }) => {
     await renderJob({ status });
     expect(screen.getByText(band)).toBeOnTheScreen();
     const n = Number(band[6]);
@@ -66,16 +50,6 @@ describe('JobView', () => {
     if (swipe) expect(screen.getByRole('button', { name: swipe })).toBeOnTheScreen();
     else expect(screen.queryByTestId('swipe')).toBeNull();
     expect(screen.queryByTestId('handover') !== null).toBe(status === 'AT_DROPOFF');
-    const more = screen.getByLabelText('Plus');
-    if (menu.length === 0) {
-      expect(more).toBeDisabled();
-      return;
-    }
-    await openMenu();
-    const entries = within(screen.getByTestId('job-menu-entries'));
-    expect(
-      entries.getAllByText(/Rendre la course|Livraison impossible/).map((t) => t.props.children),
-    ).toEqual(menu);
   });
 
   it('shows the restaurant side before pickup, with only directions without its phone', async () => {

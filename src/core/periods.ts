@@ -8,8 +8,8 @@
 export const OFFER_POLL_MS = 3_000;
 /** Profile and job are reloaded at this pace while the home screen is shown. */
 export const REFRESH_MS = 10_000;
-/** A profile or job whose reload failed (after a command, say) is tried again at this pace. */
-export const RETRY_MS = OFFER_POLL_MS;
+/** The one early retry of a value whose reload after a command failed. */
+export const COMMAND_RELOAD_RETRY_MS = 3_000;
 /** In the background, offers are asked for at the location task's positions, at most this often. */
 export const OFFER_CHECK_GAP_MS = 15_000;
 
@@ -48,5 +48,7 @@ export const CONNECT_TIMEOUT_MS = 10_000;
 export const API_RECEIVE_TIMEOUT_MS = 25_000;
 /** Time for the server's answer to a token renewal, once connected. */
 export const REFRESH_RECEIVE_TIMEOUT_MS = 60_000;
+/** The shortest time between two refetches of everything when the network comes back. */
+export const REFETCH_GAP_MS = 1_000;
 /** How long before its expiry an access token is renewed. */
 export const REFRESH_AHEAD_MS = 60_000;

@@ -18,7 +18,7 @@ import { apiProvider, sessionControllerProvider } from '@/auth/providers';
 import { APP_TITLE } from '@/core/app-config';
 import { clockProvider } from '@/core/clock';
 import { ApiFailure, describe } from '@/core/failure';
-import { OFFER_POLL_MS, REFRESH_MS, RETRY_MS } from '@/core/periods';
+import { OFFER_POLL_MS, REFRESH_MS } from '@/core/periods';
 import {
   useContainer,
   partOf,
@@ -35,6 +35,7 @@ import { svRadius, svSpace } from '@/design/tokens';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
+import { networkStatusProvider } from '@/shell/network-status';
 import { OfflineBanner } from '@/shell/offline-banner';
 
 import {
@@ -105,6 +106,11 @@ export class HomeLoop {
   private _alarm?: OfferAlarm;
   private _push?: PushRegistration;
   private _reporter?: LocationReporter;
+  private readonly _timers: {
+    ms: number;
+    tick: () => void;
+    handle?: ReturnType<typeof setInterval>;
+  }[] = [];
   private _disposed = false;
 
   constructor(
@@ -155,13 +161,6 @@ export class HomeLoop {
         c.refresh(currentOfferProvider);
       }
     });
-    // A profile or job that failed to reload (after a command, say) is tried again soon, not
-    // only at the next refresh: the screen shows the server's state again sooner.
-    this._every(RETRY_MS, () => {
-      for (const p of [riderProfileProvider, currentJobProvider]) {
-        if (this._failed(p)) c.refresh(p);
-      }
-    });
     this._every(REFRESH_MS, () => {
       c.refresh(riderProfileProvider);
       c.refresh(currentJobProvider);
@@ -175,6 +174,23 @@ export class HomeLoop {
       c.invalidate(currentJobProvider);
       c.invalidate(riderProfileProvider);
     });
+
+    // With no network for sure, nothing is asked that cannot leave the phone: the timers stop
+    // and the reporter holds its positions. When the network is back the network status
+    // refetches everything at once; the timers start again from then, one period later.
+    const network = c.read(networkStatusProvider);
+    const followNetwork = (offline: boolean) => {
+      reporter.offline = offline;
+      this._stopTimers();
+      if (!offline) this._startTimers();
+    };
+    followNetwork(network.isOffline);
+    this._ends.push(
+      network.store.subscribe((state, previous) => {
+        if (state.isOffline !== previous.isOffline) followNetwork(state.isOffline);
+      }),
+      () => this._stopTimers(),
+    );
   }
 
   dispose(): void {
@@ -194,12 +210,6 @@ export class HomeLoop {
     this._reporter
       ?.stop()
       .catch((error: unknown) => this._log(`Suivi de position non arrêté : ${describe(error)}`));
-  }
-
-  /** Whether a loadable's last load failed and no other is under way. */
-  private _failed(p: QueryProvider<unknown>): boolean {
-    const state = this._container.queryClient.getQueryState(p.queryKey);
-    return state?.status === 'error' && state.fetchStatus === 'idle';
   }
 
   /** The last value of a loadable, or undefined when it has none yet. */
@@ -223,8 +233,15 @@ export class HomeLoop {
   }
 
   private _every(ms: number, tick: () => void): void {
-    const timer = setInterval(tick, ms);
-    this._ends.push(() => clearInterval(timer));
+    this._timers.push({ ms, tick });
+  }
+
+  private _startTimers(): void {
+    for (const timer of this._timers) timer.handle = setInterval(timer.tick, timer.ms);
+  }
+
+  private _stopTimers(): void {
+    for (const timer of this._timers) clearInterval(timer.handle);
   }
 }
 

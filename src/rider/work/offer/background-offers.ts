@@ -19,6 +19,7 @@ import { OFFER_CHECK_GAP_MS } from '@/core/periods';
 import { provider, useProvider, type Ref } from '@/core/providers';
 import { onTaskPositions } from '@/rider/location/location-platform';
 import { pushServiceProvider, type PushService } from '@/rider/push/push-service';
+import { networkStatusProvider } from '@/shell/network-status';
 
 import { offerNotifierProvider } from './offer-notifier';
 import {
@@ -107,7 +108,9 @@ export function backgroundOfferDeps(
   const cached = <T>(key: readonly [string]) => container.queryClient.getQueryData<T>(key);
   return {
     isInBackground,
+    // With no network for sure, nothing is asked: the check waits for a position after it.
     isWaitingForOffers: () =>
+      !ref.read(networkStatusProvider).isOffline &&
       isOnline(cached<RiderProfileResponse>(riderProfileProvider.queryKey)) &&
       (cached(currentJobProvider.queryKey) ?? null) === null,
     hasPush: pushProbe(ref.read(pushServiceProvider)),

@@ -281,7 +281,10 @@ export interface Loaded<T> {
   error?: unknown;
 }
 
-/** What a part of a screen shows for a loadable value: the value (also a kept one), else the failure, else a spinner. */
+/**
+ * What a part of a screen shows for a loadable value: the value (also a kept one), else the
+ * failure, else a spinner.
+ */
 export type Part<T> =
   { kind: 'value'; value: T } | { kind: 'failure'; failure: unknown } | { kind: 'loading' };
 

@@ -38,6 +38,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/test/**/*.node.test.ts',
         '<rootDir>/sandbox/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
       ],

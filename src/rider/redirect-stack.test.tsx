@@ -45,7 +45,7 @@ it('signing out on the wallet, over the home page, leaves the phone screen alone
     <ProviderScope container={container}>{children}</ProviderScope>
   );
   try {
-    const rendered = renderRouter(
+    const rendered = await renderRouter(
       {
         _layout: Layout,
         index: page('home'),
@@ -56,11 +56,11 @@ it('signing out on the wallet, over the home page, leaves the phone screen alone
     );
     expect(await screen.findByText('phone')).toBeTruthy();
 
-    act(() => session.signedIn());
+    await act(() => session.signedIn());
     expect(await screen.findByText('home')).toBeTruthy();
     expect(router.canGoBack()).toBe(false);
 
-    act(() => router.push(RiderRoutes.wallet));
+    await act(() => router.push(RiderRoutes.wallet));
     expect(await screen.findByText('wallet')).toBeTruthy();
     expect(router.canGoBack()).toBe(true);
 

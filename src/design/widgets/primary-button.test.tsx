@@ -8,7 +8,7 @@ describe('SvPrimaryButton', () => {
   it('calls its action when pressed', async () => {
     const onPress = jest.fn();
     await renderThemed(<SvPrimaryButton label="CONTINUER" onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: 'CONTINUER' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'CONTINUER' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
   });
@@ -22,7 +22,7 @@ describe('SvPrimaryButton', () => {
     const button = screen.getByRole('button', { name: 'CONTINUER' });
     expect(button).toBeDisabled();
     if (onPress) {
-      fireEvent.press(button);
+      await fireEvent.press(button);
       expect(onPress).not.toHaveBeenCalled();
     }
     if (busy) expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();

@@ -22,9 +22,9 @@ const activate = (name: string) =>
     nativeEvent: { actionName: 'activate' },
   });
 const menu = async (entry: string) => {
-  press('Plus');
+  await press('Plus');
   await act(async () => undefined);
-  fireEvent.press(screen.getByText(entry));
+  await fireEvent.press(screen.getByText(entry));
   await act(async () => undefined);
 };
 
@@ -34,7 +34,7 @@ const COMMANDS: {
   name: string;
   operation: string;
   server: Server;
-  run: () => Promise<void> | void;
+  run: () => Promise<unknown>;
 }[] = [
   {
     name: 'PASSER EN LIGNE',
@@ -70,9 +70,9 @@ const COMMANDS: {
     name: 'VALIDER LA LIVRAISON',
     operation: 'completeJob',
     server: { availability: 'BUSY', job: { status: 'AT_DROPOFF', cashToCollect: 0 } },
-    run: () => {
-      fireEvent.changeText(screen.getByTestId('delivery-code-input'), '4821');
-      press('VALIDER LA LIVRAISON');
+    run: async () => {
+      await fireEvent.changeText(screen.getByTestId('delivery-code-input'), '4821');
+      await press('VALIDER LA LIVRAISON');
     },
   },
   {
@@ -81,7 +81,7 @@ const COMMANDS: {
     server: { availability: 'BUSY', job: { status: 'AT_DROPOFF' } },
     run: async () => {
       await menu('Livraison impossible');
-      fireEvent.press(screen.getByText('Adresse introuvable'));
+      await fireEvent.press(screen.getByText('Adresse introuvable'));
     },
   },
   {
@@ -90,7 +90,7 @@ const COMMANDS: {
     server: { availability: 'BUSY', job: { status: 'AT_PICKUP' } },
     run: async () => {
       await menu('Rendre la course');
-      press('Rendre');
+      await press('Rendre');
     },
   },
 ];

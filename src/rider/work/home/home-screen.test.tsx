@@ -210,7 +210,7 @@ describe('HomeScreen: polling', () => {
     const api = apiWith({});
     const { fakes } = await home(api);
     const before = [...api.reads];
-    act(() => fakes.push.notice());
+    await act(() => fakes.push.notice());
     await advance(0);
     expect(api.reads.slice(before.length)).toEqual(['offer', 'job', 'profile']);
   });
@@ -244,7 +244,7 @@ async function ride(api: FakeRiderApi, fakes: ScreenFakes, seconds: number) {
   for (let t = 1; t <= seconds; t++) {
     const start = api.reads.length;
     fakes.clock.advance(1);
-    if (t % 5 === 0) act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7 + t / 1e4)));
+    if (t % 5 === 0) await act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7 + t / 1e4)));
     await advance(1000);
     const second = api.reads.slice(start);
     for (const what of new Set(second)) {
@@ -344,12 +344,12 @@ describe('HomeScreen: while the phone is offline', () => {
     const { fakes } = await home(api);
     await ride(api, fakes, 12);
 
-    act(() => fakes.network.set(offline));
+    await act(() => fakes.network.set(offline));
     const silent = await ride(api, fakes, 45);
     expect(silent.counts).toEqual({});
 
     const before = requests(api);
-    act(() => fakes.network.set(online));
+    await act(() => fakes.network.set(online));
     await advance(0);
     expect(since(before, requests(api))).toEqual({
       offer: 1,
@@ -369,16 +369,16 @@ describe('HomeScreen: while the phone is offline', () => {
   it('a flapping status refetches at most once a second', async () => {
     const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
     const { fakes } = await home(api);
-    act(() => fakes.network.set(offline));
+    await act(() => fakes.network.set(offline));
     await advance(1000);
     const before = requests(api);
     for (let i = 0; i < 8; i++) {
-      act(() => fakes.network.set(i % 2 === 0 ? online : offline));
+      await act(() => fakes.network.set(i % 2 === 0 ? online : offline));
       await act(async () => {
         await jest.advanceTimersByTimeAsync(120);
       });
     }
-    act(() => fakes.network.set(online));
+    await act(() => fakes.network.set(online));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(20);
     });
@@ -391,7 +391,7 @@ describe('HomeScreen: while the phone is offline', () => {
   it('a command still goes out offline and its failure reaches the rider', async () => {
     const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
     const { fakes, container } = await home(api);
-    act(() => fakes.network.set(offline));
+    await act(() => fakes.network.set(offline));
     api.fail.set('setRiderAvailability', network);
     expect(await command(() => container.read(riderActionsProvider).goOffline())).toBe(network);
     expect(api.commands.at(-1)?.operation).toBe('setRiderAvailability');
@@ -415,7 +415,7 @@ describe('HomeScreen: reporter and alarm', () => {
     const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' }, job: current });
     const { fakes } = await home(api);
     for (let i = 0; i < 3; i++) {
-      act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7 + i / 1000)));
+      await act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7 + i / 1000)));
       await advance(0);
       fakes.clock.advance(5);
       await advance(5_000);
@@ -452,7 +452,7 @@ describe('HomeScreen: reporter and alarm', () => {
     expect(screen.getByTestId('job-view')).toBeOnTheScreen();
     expect(fakes.alarm.ringing).toBe(false);
     // Reloads of the offer during the job keep it silent.
-    act(() => fakes.push.notice());
+    await act(() => fakes.push.notice());
     await advance(0);
     expect(fakes.alarm.ringing).toBe(false);
   });
@@ -473,12 +473,12 @@ describe('HomeScreen: disposal', () => {
       profile: { ...riderProfileBody, availability: 'ONLINE' },
       offer: offerBody,
     });
-    const { fakes, unmountAsync } = await home(api);
+    const { fakes, unmount } = await home(api);
     expect(fakes.alarm.ringing).toBe(true);
     expect(fakes.tracker.watching).toBe(1);
     expect(fakes.push.listening).toBe(1);
 
-    await unmountAsync();
+    await unmount();
     await advance(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(fakes.tracker.watching).toBe(0);
@@ -486,7 +486,7 @@ describe('HomeScreen: disposal', () => {
     expect(fakes.alarm.ringing).toBe(false);
 
     const reads = api.reads.length;
-    act(() => fakes.push.notice());
+    await act(() => fakes.push.notice());
     await advance(60_000);
     expect(api.reads.length).toBe(reads);
   });
@@ -514,7 +514,7 @@ describe('HomeScreen: signing out from the idle view', () => {
     await user.press(screen.getByTestId('go-online'));
     await advance(0);
     expect(fakes.tracker.watching).toBe(1);
-    act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7)));
+    await act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7)));
     await advance(OFFER_POLL_MS);
 
     api.bodies.profile = { ...riderProfileBody, availability: 'OFFLINE' };
@@ -538,8 +538,8 @@ describe('HomeScreen: signing out from the idle view', () => {
     expect(fakes.push.listening).toBe(0);
     const reads = api.reads.length;
     const commands = api.commands.length;
-    act(() => fakes.tracker.emit(new RiderPosition(9.6, -13.6)));
-    act(() => fakes.push.notice());
+    await act(() => fakes.tracker.emit(new RiderPosition(9.6, -13.6)));
+    await act(() => fakes.push.notice());
     await advance(60_000);
     expect(api.reads.length).toBe(reads);
     expect(api.commands.length).toBe(commands);

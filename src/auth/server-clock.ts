@@ -11,6 +11,7 @@ import { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse } fr
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Clock } from '@/core/clock';
+import { CLOCK_SKEW_LIMIT_MS } from '@/core/periods';
 import { provider } from '@/core/providers';
 
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -48,9 +49,6 @@ export function parseHttpDate(text: unknown): number | undefined {
     DAYS[back.getUTCDay()] === day;
   return exact ? instant : undefined;
 }
-
-/** Offsets up to this size (either way) are the answer's travel time or a clock near enough. */
-export const CLOCK_SKEW_LIMIT_MS = 30_000;
 
 /** Whether an offset (server minus phone) is large enough to correct and to warn about. */
 export function isSkewed(offsetMs: number | undefined): offsetMs is number {

@@ -37,6 +37,9 @@ export interface SvBrandColors {
   outline: number;
   /** Dividers and the navigator's borders: lines that separate, not controls. */
   outlineVariant: number;
+  /** The orange that asks for haste or care: an offer's last seconds, cash near the ceiling. */
+  warning: number;
+  onWarning: number;
 }
 
 export type SvColors = MD3Colors & {
@@ -48,6 +51,8 @@ export type SvColors = MD3Colors & {
   surfaceContainerHigh: string;
   surfaceContainerHighest: string;
   surfaceTint: string;
+  warning: string;
+  onWarning: string;
 };
 
 export type SvFonts = Omit<MD3Typescale, keyof SvTextTheme> &
@@ -74,6 +79,8 @@ const lightBrand: SvBrandColors = {
   surfaceContainerLowest: 0xffffffff,
   outline: 0xff7d857f,
   outlineVariant: 0xffdce1dc,
+  warning: 0xffff7a00,
+  onWarning: 0xff0b0b0b,
 };
 
 const darkBrand: SvBrandColors = {
@@ -91,6 +98,10 @@ const darkBrand: SvBrandColors = {
   surfaceContainerLowest: 0xff151b17,
   outline: 0xff717c74,
   outlineVariant: 0xff27322a,
+  // The same orange and ink as in the light scheme: the band is drawn on its own, not on a
+  // surface, and reads alike in both.
+  warning: 0xffff7a00,
+  onWarning: 0xff0b0b0b,
 };
 
 /** The scheme of the brightness's seed, with the brand's roles put over it. */
@@ -117,6 +128,8 @@ export function svColors(brand: SvBrandColors): SvColors {
     surfaceContainerLow: c(brand.surfaceContainerLowest),
     outline: c(brand.outline),
     outlineVariant: c(brand.outlineVariant),
+    warning: c(brand.warning),
+    onWarning: c(brand.onWarning),
   };
   // Paper lifts surfaces by elevation level; Material 3 now does it with the container roles.
   const elevation = {

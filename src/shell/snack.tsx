@@ -28,10 +28,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SNACK_DURATION_MS } from '@/core/periods';
 import { SvSnackBar } from '@/design/snack-bar';
-
-/** How long a message stays unless told otherwise. */
-export const SNACK_DURATION_MS = 4000;
 
 export interface Snack {
   /** Shows `text` at once, in place of any message on screen. */

@@ -1,12 +1,14 @@
 /**
- * The busy flag of a view that sends rider commands: one command at a time (a second tap before
- * the redraw sends nothing), its failure shown in the snack bar, its outcome said there when
- * asked, and nothing changed once the view is gone.
+ * The one way a rider screen runs a command: one at a time (a second tap before the redraw sends
+ * nothing), a busy flag while it runs, its failure shown in the snack bar, its outcome said there
+ * when asked, and nothing changed once the screen is gone. A command may use the rider's actions
+ * or anything else (the location tracker, the session controller).
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useProvider } from '@/core/providers';
 import { errorText } from '@/shell/failure-text';
+import { useIsShown } from '@/shell/is-shown';
 import { useSnack } from '@/shell/snack';
 
 import { riderActionsProvider, type RiderActions } from './rider-data';
@@ -26,7 +28,7 @@ export type RiderCommand = (
 export interface RiderCommandState {
   isBusy: boolean;
   act: RiderCommand;
-  /** Whether the view is still shown (for results that come after it). */
+  /** Whether the screen is still shown (for results that come after it). */
   isShown(): boolean;
 }
 
@@ -34,14 +36,9 @@ export function useRiderCommand(): RiderCommandState {
   const actions = useProvider(riderActionsProvider);
   const snack = useSnack();
   const [isBusy, setBusy] = useState(false);
-  const alive = useRef(true);
+  const isShown = useIsShown();
+  // The flag as of now, not of the last render: a second tap in the same frame sends nothing.
   const running = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const act = useCallback<RiderCommand>(
     async (command, options = {}) => {
@@ -52,18 +49,17 @@ export function useRiderCommand(): RiderCommandState {
         await command(actions);
         if (options.outcome) snack.show(options.outcome);
       } catch (error) {
-        if (alive.current) {
+        if (isShown()) {
           const text = errorText(error);
           snack.show(text);
           options.onFailure?.(text);
         }
       } finally {
         running.current = false;
-        if (alive.current) setBusy(false);
+        if (isShown()) setBusy(false);
       }
     },
-    [actions, snack],
+    [actions, snack, isShown],
   );
-  const isShown = useCallback(() => alive.current, []);
   return { isBusy, act, isShown };
 }

@@ -4,8 +4,10 @@ import { renderScreen } from '../../../../test/render-screen';
 import { FakeAlarm } from '../../../../test/rider-fakes';
 import { recordConsole } from '../../../../test/session-fakes';
 
-import { ALARM_TEST_MS, AlarmTestButton } from './alarm-test-button';
+import { AlarmTestButton } from './alarm-test-button';
 import { alarmHoldsProvider } from '../offer/offer-alarm';
+
+import { ALARM_TEST_MS } from '@/core/periods';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OfferResponse } from '@/api/models';
 import { serverClockProvider, serverNow } from '@/auth/server-clock';
 import { clockProvider } from '@/core/clock';
+import { HURRY_BELOW_MS } from '@/core/periods';
 import { useContainer, useProvider } from '@/core/providers';
 import { SvOutlinedButton, SvTextButton } from '@/design/buttons';
 import { SvFitText } from '@/design/fit-text';
@@ -34,9 +35,6 @@ import { formatCountdown, formatDistance, parseInstant } from '../formats';
 
 /** `calm` 10 s or more left, `hurry` less, `expired` none (or an expiry that cannot be read). */
 export type OfferUrgency = 'calm' | 'hurry' | 'expired';
-
-/** Below this many milliseconds left the band turns orange. */
-const HURRY_BELOW_MS = 10_000;
 
 /** Milliseconds from `now` to the offer's expiry; undefined when `expiresAt` is not an instant. */
 export function offerRemainingMs(expiresAt: string, now: Date): number | undefined {
@@ -77,19 +75,19 @@ function useOfferNow(): () => Date {
   return useCallback(() => serverNow(clock(), server.offsetMs), [clock, server]);
 }
 
-const HURRY_BACKGROUND = '#ff7a00';
-const HURRY_TEXT = '#0b0b0b';
-
 /** The band's background and text colours for an urgency. */
 export function offerBandColours(
   urgency: OfferUrgency,
-  colors: Pick<SvColors, 'primary' | 'onPrimary' | 'surfaceContainerHighest' | 'onSurface'>,
+  colors: Pick<
+    SvColors,
+    'primary' | 'onPrimary' | 'warning' | 'onWarning' | 'surfaceContainerHighest' | 'onSurface'
+  >,
 ): { background: string; text: string } {
   switch (urgency) {
     case 'calm':
       return { background: colors.primary, text: colors.onPrimary };
     case 'hurry':
-      return { background: HURRY_BACKGROUND, text: HURRY_TEXT };
+      return { background: colors.warning, text: colors.onWarning };
     case 'expired':
       return { background: colors.surfaceContainerHighest, text: colors.onSurface };
   }

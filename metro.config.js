@@ -13,8 +13,6 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
-
 const ZOD_LOCALES = path.join(__dirname, 'metro', 'zod-locales.js');
 const ICON_SET = path.join(__dirname, 'src', 'design', 'icon-set.tsx');
 const fromZod = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|classic)[\\/]/;
@@ -24,23 +22,28 @@ const fullIconSets = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '../locales/index.js' && fromZod.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: ZOD_LOCALES };
-  }
-  if (fullIconSets.has(moduleName) && context.originModulePath !== ICON_SET) {
-    return { type: 'sourceFile', filePath: ICON_SET };
-  }
-  if (moduleName === 'react-native-reanimated') return { type: 'empty' };
-  return context.resolveRequest(context, moduleName, platform);
-};
+/** The app's settings over Expo's `config`; the bench's blank app is built with them too. */
+function withAppSettings(config) {
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === '../locales/index.js' && fromZod.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: ZOD_LOCALES };
+    }
+    if (fullIconSets.has(moduleName) && context.originModulePath !== ICON_SET) {
+      return { type: 'sourceFile', filePath: ICON_SET };
+    }
+    if (moduleName === 'react-native-reanimated') return { type: 'empty' };
+    return context.resolveRequest(context, moduleName, platform);
+  };
 
-// A module runs when the app first uses it rather than when the bundle starts, as in React
-// Native's own template: start-up no longer builds every library the first screen does not need.
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
+  // A module runs when the app first uses it rather than when the bundle starts, as in React
+  // Native's own template: start-up no longer builds every library the first screen does not need.
+  const expoTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = await expoTransformOptions(...args);
+    return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  };
+  return config;
+}
 
-module.exports = config;
+module.exports = withAppSettings(getDefaultConfig(__dirname));
+module.exports.withAppSettings = withAppSettings;

@@ -15,6 +15,7 @@ import { androidBundleFigures, printComposition } from './bundle';
 import { BENCH_DIST, blankApp, theApp } from './exports';
 import { currentCommit, line, notMeasurable, writeResults, type Figure } from './figures';
 import { firstScreenFigure } from './first-screen';
+import { INTERACTION_FIGURES } from './interactions';
 import { modelTimings } from './model-timings';
 import { screenFigures, SCREEN_FIGURES } from './screens';
 
@@ -65,14 +66,14 @@ async function main(): Promise<void> {
         const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
         const taken = new Set(figures.map((f) => f.figure));
         show(
-          SCREEN_FIGURES.filter((f) => !taken.has(f.figure)).map((f) =>
-            notMeasurable(f.figure, f.unit, reason, f.goal),
-          ),
+          [...SCREEN_FIGURES, ...INTERACTION_FIGURES]
+            .filter((f) => !taken.has(f.figure))
+            .map((f) => notMeasurable(f.figure, f.unit, reason, f.goal)),
         );
       }
     }
     if (groups.includes('model')) show(modelTimings(quick));
-    if (analyze) printComposition(theApp);
+    if (analyze) printComposition(theApp, blank);
   } finally {
     await browser?.close();
     blank.dispose();

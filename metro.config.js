@@ -1,8 +1,10 @@
 /**
- * Metro, as Expo sets it up, with two of our packages' modules swapped for slimmer ones in the
+ * Metro, as Expo sets it up, with some of our packages' modules swapped for slimmer ones in the
  * app's bundles (not under jest):
  * - zod's table of all 50-odd locales (both `z.locales` and `z.core.locales` pull it in) for
- *   English alone;
+ *   English alone, and its JSON Schema converters, which the app never calls, for stand-ins
+ *   that throw;
+ * - stacktrace-js, where Crashlytics parses an error's stack with it, for its parser alone;
  * - the whole Material Community Icons set that react-native-paper draws its own icons with,
  *   for our subset (`src/design/icon-set.tsx`);
  * - react-native-reanimated (with react-native-worklets, about a fifth of the bundle), which
@@ -14,6 +16,11 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const ZOD_LOCALES = path.join(__dirname, 'metro', 'zod-locales.js');
+const ZOD_JSON_SCHEMA = path.join(__dirname, 'metro', 'zod-json-schema.js');
+const zodJsonSchema =
+  /(^|\/)(to-json-schema|json-schema-processors|json-schema-generator|json-schema|from-json-schema)\.js$/;
+const CRASHLYTICS_STACK = path.join(__dirname, 'metro', 'crashlytics-stack.js');
+const fromCrashlytics = /[\\/]node_modules[\\/]@react-native-firebase[\\/]crashlytics[\\/]/;
 const ICON_SET = path.join(__dirname, 'src', 'design', 'icon-set.tsx');
 const fromZod = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|classic)[\\/]/;
 const fullIconSets = new Set([
@@ -27,6 +34,12 @@ function withAppSettings(config) {
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === '../locales/index.js' && fromZod.test(context.originModulePath)) {
       return { type: 'sourceFile', filePath: ZOD_LOCALES };
+    }
+    if (zodJsonSchema.test(moduleName) && fromZod.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: ZOD_JSON_SCHEMA };
+    }
+    if (moduleName === 'stacktrace-js' && fromCrashlytics.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: CRASHLYTICS_STACK };
     }
     if (fullIconSets.has(moduleName) && context.originModulePath !== ICON_SET) {
       return { type: 'sourceFile', filePath: ICON_SET };

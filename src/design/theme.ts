@@ -7,7 +7,8 @@
  * components spread a font over their own text colour).
  */
 import type { Theme as NavigationTheme } from 'expo-router';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper/lib/module/styles/themes';
 
 import { cssColor } from './css-color';
 import { svGeneratedSchemes } from './scheme';

@@ -2,7 +2,6 @@ import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -38,27 +37,25 @@ export function SeloVaRiderApp() {
   if (!fontsLoaded && !fontError) return null;
   return (
     <CrashReportBoundary>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <ThemeProvider value={navigationTheme}>
-              {/* Light system-bar icons on the dark theme, dark ones on the light theme. */}
-              <StatusBar style={theme.dark ? 'light' : 'dark'} />
-              <SvTextScale max={SV_MAX_TEXT_SCALE}>
-                {/* The update gate covers every page, the sign-in screens included. */}
-                <UpdateGate>
-                  <SnackHost>
-                    <Stack
-                      screenOptions={{ headerShown: false, title: APP_TITLE }}
-                      screenLayout={({ children }) => <AllowedPage>{children}</AllowedPage>}
-                    />
-                  </SnackHost>
-                </UpdateGate>
-              </SvTextScale>
-            </ThemeProvider>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <ThemeProvider value={navigationTheme}>
+            {/* Light system-bar icons on the dark theme, dark ones on the light theme. */}
+            <StatusBar style={theme.dark ? 'light' : 'dark'} />
+            <SvTextScale max={SV_MAX_TEXT_SCALE}>
+              {/* The update gate covers every page, the sign-in screens included. */}
+              <UpdateGate>
+                <SnackHost>
+                  <Stack
+                    screenOptions={{ headerShown: false, title: APP_TITLE }}
+                    screenLayout={({ children }) => <AllowedPage>{children}</AllowedPage>}
+                  />
+                </SnackHost>
+              </UpdateGate>
+            </SvTextScale>
+          </ThemeProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
     </CrashReportBoundary>
   );
 }

@@ -4,8 +4,14 @@
  * amount line and the swipe control that confirms a step of a job.
  */
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import {
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { formatGnf } from '@/design/formatting';
@@ -263,24 +269,25 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
     confirm().catch((error: unknown) => console.warn(`Confirmation interrompue : ${error}`));
   }, [confirm]);
 
+  // React Native's own responder, on the JavaScript thread: a tap, or a finger that barely
+  // moves, never starts a drag; once dragging, the thumb keeps the touch to the end.
   const pan = useMemo(
     () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .withTestId('swipe-pan')
-        .enabled(!isBusy)
-        // A tap, or a finger that barely moves, never starts a drag.
-        .activeOffsetX([-8, 8])
-        // Measured from where the finger touched (the handler's own translation starts only
-        // once the drag is recognised), so the thumb stays under the finger.
-        .onBegin((event) => drag.begin(event.absoluteX))
-        .onUpdate((event) => drag.move(event.absoluteX, travel))
-        .onEnd((event, success) => {
-          if (success && swipeConfirms(drag.releasedAt(event.absoluteX, travel))) {
-            startConfirm();
-          }
-        })
-        .onFinalize(() => drag.settle()),
+      PanResponder.create({
+        // Where the finger touched, so that the thumb stays under it once the drag starts.
+        onStartShouldSetPanResponder: (event: GestureResponderEvent) => {
+          drag.begin(event.nativeEvent.pageX);
+          return false;
+        },
+        onMoveShouldSetPanResponder: (_, gesture) => !isBusy && Math.abs(gesture.dx) > 8,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_, gesture) => drag.move(gesture.moveX, travel),
+        onPanResponderRelease: (_, gesture) => {
+          if (swipeConfirms(drag.releasedAt(gesture.moveX, travel))) startConfirm();
+          drag.settle();
+        },
+        onPanResponderTerminate: () => drag.settle(),
+      }),
     [drag, isBusy, travel, startConfirm],
   );
 
@@ -326,21 +333,23 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
           </Text>
         )}
       </View>
-      <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
-        <View
-          style={[styles.thumb, { left: travel * progress }]}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-          testID="swipe-thumb"
-        >
-          <View style={[styles.knob, { backgroundColor: colors.onPrimary }]}>
-            <Icon source="chevron-double-right" size={30} color={colors.primary} />
-          </View>
+      <View
+        {...pan.panHandlers}
+        style={[styles.thumb, WEB_THUMB, { left: travel * progress }]}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        testID="swipe-thumb"
+      >
+        <View style={[styles.knob, { backgroundColor: colors.onPrimary }]}>
+          <Icon source="chevron-double-right" size={30} color={colors.primary} />
         </View>
-      </GestureDetector>
+      </View>
     </View>
   );
 }
+
+/** In the web preview the page still scrolls up and down over the thumb, not sideways. */
+const WEB_THUMB = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null;
 
 const styles = StyleSheet.create({
   amountRow: {
@@ -368,6 +377,8 @@ const styles = StyleSheet.create({
   },
   thumb: {
     position: 'absolute',
+    // No text is selected by a drag.
+    userSelect: 'none',
     top: 0,
     width: SWIPE_THUMB_SIZE,
     height: SWIPE_THUMB_SIZE,

@@ -9,6 +9,7 @@ import { SV_MAX_TEXT_SCALE, SvTextScale } from '@/design/text-scale';
 import { svDarkTheme, svLightTheme, svNavigationTheme, useSvTheme } from '@/design/theme';
 import { useSvFonts } from '@/design/fonts';
 import { svPaperIcon } from '@/design/icons';
+import { BareSplash } from '@/shell/bare-splash';
 import { SnackHost } from '@/shell/snack';
 import { UpdateGate } from '@/shell/update-gate';
 
@@ -22,8 +23,8 @@ const paperSettings = { icon: svPaperIcon };
 
 /**
  * The root app: the frame around every page and the router's page stack, in the light or dark
- * theme as the phone is set. Nothing is drawn until the splash's face is loaded (on Android the
- * faces are part of the app); if it cannot be, the app goes on in the system font.
+ * theme as the phone is set. The splash stays until its face is loaded (on Android the faces are
+ * part of the app); if it cannot be, the app goes on in the system font.
  */
 export function SeloVaRiderApp() {
   const theme = useColorScheme() === 'dark' ? svDarkTheme() : svLightTheme();
@@ -34,7 +35,7 @@ export function SeloVaRiderApp() {
   }, [fontError]);
   useFollowSession();
   useFrenchDocument();
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsLoaded && !fontError) return <BareSplash />;
   return (
     <CrashReportBoundary>
       <SafeAreaProvider>

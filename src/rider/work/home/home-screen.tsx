@@ -38,14 +38,14 @@ import {
   LocationReporter,
   locationTrackerProvider,
   positionUpload,
-} from '../location/location-tracker';
-import { PushRegistration, pushServiceProvider } from '../push/push-service';
-import { offerAlarmProvider, type OfferAlarm } from './device-actions';
+} from '../../location/location-tracker';
+import { PushRegistration, pushServiceProvider } from '../../push/push-service';
+import { offerAlarmProvider, type OfferAlarm } from '../offer/offer-alarm';
 import { IdleView, isOnline } from './idle-view';
-import { JobView } from './job-view';
-import { OfferView } from './offer-view';
-import { currentJobProvider, currentOfferProvider, riderProfileProvider } from './rider-data';
-import { useBackgroundOfferCheck } from './background-offers';
+import { JobView } from '../job/job-view';
+import { OfferView } from '../offer/offer-view';
+import { currentJobProvider, currentOfferProvider, riderProfileProvider } from '../rider-data';
+import { useBackgroundOfferCheck } from '../offer/background-offers';
 
 export const APP_TITLE = 'SELO VA Livreur';
 export const OFFER_POLL_MS = 3_000;

@@ -29,8 +29,8 @@ import {
   LocationException,
   LocationProblem,
   locationTrackerProvider,
-} from '../location/location-tracker';
-import { riderActionsProvider } from './rider-data';
+} from '../../location/location-tracker';
+import { riderActionsProvider } from '../rider-data';
 import { AlarmTestButton } from './alarm-test-button';
 
 /** Online is anything but `OFFLINE` (`BUSY` and an unknown value too); no profile is offline. */

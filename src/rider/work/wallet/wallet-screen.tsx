@@ -29,8 +29,9 @@ import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
 import { OfflineBanner } from '@/shell/offline-banner';
 
-import { jobHistoryProvider, remittancesProvider, walletProvider } from './rider-data';
-import { AmountRow, formatClock, formatDayClock } from './rider-widgets';
+import { jobHistoryProvider, remittancesProvider, walletProvider } from '../rider-data';
+import { AmountRow } from '../amount-row';
+import { formatClock, formatDayClock } from '../formats';
 
 const TITLE = 'Mon portefeuille';
 const REMITTANCES = 'Mes reversements à l’agence';

@@ -18,6 +18,7 @@ import {
   RIDER,
   see,
   sleep,
+  swipe,
   withSession,
   type Session,
 } from './screens';
@@ -104,17 +105,6 @@ async function tap(page: Page, testId: string): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function swipeThrough(page: Page): Promise<void> {
-  const thumb = await page.getByTestId('swipe-thumb').first().boundingBox();
-  const track = await page.getByTestId('swipe').first().boundingBox();
-  if (!thumb || !track) throw new NotMeasurable('the swipe control has no box');
-  const y = thumb.y + thumb.height / 2;
-  await page.mouse.move(thumb.x + thumb.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width + 50, y, { steps: 12 });
-  await page.mouse.up();
-}
-
 /** Counts, in the page, the frames in which the thumb's box moved, until `stop`. */
 function trackThumb(): void {
   const w = window as unknown as { __svThumb: { frames: number; moves: number; on: boolean } };
@@ -197,7 +187,7 @@ async function timedCycle(s: Session, withDrag: boolean): Promise<CycleTimes> {
   for (let i = 0; i < STEP_LABELS.length; i += 1) {
     const next = STEP_LABELS[i + 1];
     const selector = next ? stepSelector(next) : '[data-testid="handover-complete"]';
-    swipes.push(await timed(s, selector, () => swipeThrough(s.page)));
+    swipes.push(await timed(s, selector, () => swipe(s.page)));
   }
   const code = await s.sandbox.deliveryCode(offer.jobId);
   await s.page.getByTestId('delivery-code-input').first().fill(code);

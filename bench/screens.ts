@@ -298,15 +298,15 @@ async function requestWindow(s: Session, figure: string, withJob: boolean, windo
   });
 }
 
+/** A drag of the thumb to the end of the track (a finger stays on the screen), then released. */
 export async function swipe(page: Page): Promise<void> {
-  const thumb = page.getByTestId('swipe-thumb').first();
-  const box = await thumb.boundingBox();
-  if (!box) throw new NotMeasurable('the swipe thumb has no box');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
+  const thumb = await page.getByTestId('swipe-thumb').first().boundingBox();
+  const track = await page.getByTestId('swipe').first().boundingBox();
+  if (!thumb || !track) throw new NotMeasurable('the swipe control has no box');
+  const y = thumb.y + thumb.height / 2;
+  await page.mouse.move(thumb.x + thumb.width / 2, y);
   await page.mouse.down();
-  await page.mouse.move(x + 1000, y, { steps: 12 });
+  await page.mouse.move(track.x + track.width - 2, y, { steps: 12 });
   await page.mouse.up();
 }
 

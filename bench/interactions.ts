@@ -123,8 +123,11 @@ function trackThumb(): void {
 }
 
 /**
- * A drag of the thumb over 1 s (a move every 16 ms to 70 % of the travel, then back, released
- * short of confirming), started as a poll leaves so that its answer lands during the drag.
+ * A drag of the thumb over 1 s, started as a poll leaves so that its answer lands during the
+ * drag: the mouse goes down on the thumb, then a move every 16 ms out to 70 % of the travel and
+ * back, released short of confirming. The moves are handed to the browser as a finger's would be,
+ * on time whether or not the page has handled the last one (the browser then coalesces them
+ * into its frames), and the page counts the frames in which the thumb moved.
  */
 async function dragRate(s: Session): Promise<{ perSecond: number; landed: boolean }> {
   const apiOrigin = new URL(s.sandbox.url).origin;
@@ -146,16 +149,28 @@ async function dragRate(s: Session): Promise<{ perSecond: number; landed: boolea
   await s.page.mouse.move(x0, y);
   await s.page.mouse.down();
   await s.page.evaluate(trackThumb);
-  const start = Date.now();
+  const cdp = await s.page.context().newCDPSession(s.page);
   const MOVES = 60;
+  const sent: Promise<unknown>[] = [];
+  const start = Date.now();
   for (let i = 1; i <= MOVES; i += 1) {
     // Out to 70 % in the first half, back in the second.
     const share = i <= MOVES / 2 ? i / (MOVES / 2) : (MOVES - i) / (MOVES / 2);
-    await s.page.mouse.move(x0 + reach * share, y);
     const wait = start + (i * 1000) / MOVES - Date.now();
     if (wait > 0) await sleep(wait);
+    sent.push(
+      cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseMoved',
+        x: x0 + reach * share,
+        y,
+        button: 'left',
+        buttons: 1,
+      }),
+    );
   }
+  await Promise.all(sent);
   const end = Date.now();
+  await cdp.detach();
   const counted = await s.page.evaluate(() => {
     const t = (window as unknown as { __svThumb: { frames: number; moves: number; on: boolean } })
       .__svThumb;

@@ -13,7 +13,6 @@ import { heapAfterGc, newContext } from './browser';
 import { expoExport, type Project } from './exports';
 import { figureOf, median, notMeasurable, quantile, type Figure, type Goal } from './figures';
 import { webExportDir } from './first-screen';
-import { interactionFigures } from './interactions';
 import { installPaintWatcher } from './paint';
 import { installRenderCounter, startRecording, stopRecording } from './render-counter';
 
@@ -313,7 +312,7 @@ export async function swipe(page: Page): Promise<void> {
 const STEPS = ['Arrivé au restaurant', 'Commande récupérée', 'Arrivé chez le client'];
 
 /** One offer → delivery through the screens: accept, three swipes, the code, validation. */
-async function cycle(s: Session): Promise<void> {
+export async function cycle(s: Session): Promise<void> {
   const offer = await s.sandbox.offerJob(RIDER, { cashToCollect: 0, expiresInS: 300 });
   await see(s.page, 'countdown', 'the offer screen', 15_000);
   await s.page.getByText('ACCEPTER', { exact: true }).first().click();
@@ -399,15 +398,19 @@ export async function withSession(
   }
 }
 
+/** The web export that the screen figures open (component names kept); its folder. */
+export function screensExport(app: Project, appEnv: Record<string, string>): string {
+  const dir = webExportDir(app, false);
+  expoExport(app, { platform: 'web', outDir: dir, env: appEnv, minify: false });
+  return dir;
+}
+
 export async function screenFigures(
   browser: Browser,
-  app: Project,
-  appEnv: Record<string, string>,
+  dir: string,
   quick: boolean,
   show: (figures: Figure[]) => void,
 ): Promise<void> {
-  const dir = webExportDir(app, false);
-  expoExport(app, { platform: 'web', outDir: dir, env: appEnv, minify: false });
   const names = (...i: number[]) => i.map((n) => SCREEN_FIGURES[n]!.figure);
   const windowS = quick ? 30 : 60;
 
@@ -444,5 +447,4 @@ export async function screenFigures(
     ),
   );
   show(await withSession(browser, dir, names(6, 7), (s) => heap(s, quick)));
-  await interactionFigures(browser, dir, quick, show);
 }

@@ -1,11 +1,12 @@
 /** The swipe control that confirms a step of a job. */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   PanResponder,
   Platform,
   StyleSheet,
   View,
   type GestureResponderEvent,
+  type GestureResponderHandlers,
   type LayoutChangeEvent,
 } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
@@ -51,7 +52,16 @@ class SwipeDrag {
   private _isConfirming = false;
   private _isShown = true;
 
-  constructor(private readonly _draw: (progress: number) => void) {}
+  private _draw: (progress: number) => void = () => undefined;
+
+  /** The thumb is drawn by `draw` from now on, at once at the current progress; until the return. */
+  drawWith(draw: (progress: number) => void): () => void {
+    this._draw = draw;
+    draw(this._at);
+    return () => {
+      if (this._draw === draw) this._draw = () => undefined;
+    };
+  }
 
   /** While the control is shown; the returned function is called when it goes. */
   show(): () => void {
@@ -139,10 +149,9 @@ export interface SwipeToConfirmProps {
 export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmProps) {
   const { colors, textTheme } = useSvTheme();
   const [width, setWidth] = useState(0);
-  const [progress, setProgress] = useState(0);
   const travel = swipeTravel(width);
 
-  const [drag] = useState(() => new SwipeDrag(setProgress));
+  const [drag] = useState(() => new SwipeDrag());
   useEffect(() => drag.show(), [drag]);
 
   const confirm = useCallback(() => drag.confirm(onConfirmed), [drag, onConfirmed]);
@@ -216,20 +225,56 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
           </Text>
         )}
       </View>
-      <View
-        {...pan.panHandlers}
-        style={[styles.thumb, WEB_THUMB, { left: travel * progress }]}
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-        testID="swipe-thumb"
-      >
-        <View style={[styles.knob, { backgroundColor: colors.onPrimary }]}>
-          <Icon source="chevron-double-right" size={30} color={colors.primary} />
-        </View>
-      </View>
+      <SwipeThumb
+        drag={drag}
+        travel={travel}
+        handlers={pan.panHandlers}
+        knob={colors.onPrimary}
+        arrow={colors.primary}
+      />
     </View>
   );
 }
+
+/**
+ * The thumb, which holds the drag's progress itself: a move of the finger draws it alone, not the
+ * track, its label or the knob inside it.
+ */
+const SwipeThumb = memo(function SwipeThumb({
+  drag,
+  travel,
+  handlers,
+  knob,
+  arrow,
+}: {
+  drag: SwipeDrag;
+  travel: number;
+  handlers: GestureResponderHandlers;
+  knob: string;
+  arrow: string;
+}) {
+  const [progress, setProgress] = useState(0);
+  useEffect(() => drag.drawWith(setProgress), [drag]);
+  const inside = useMemo(
+    () => (
+      <View style={[styles.knob, { backgroundColor: knob }]}>
+        <Icon source="chevron-double-right" size={30} color={arrow} />
+      </View>
+    ),
+    [knob, arrow],
+  );
+  return (
+    <View
+      {...handlers}
+      style={[styles.thumb, WEB_THUMB, { left: travel * progress }]}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      testID="swipe-thumb"
+    >
+      {inside}
+    </View>
+  );
+});
 
 /** In the web preview the page still scrolls up and down over the thumb, not sideways. */
 const WEB_THUMB = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null;

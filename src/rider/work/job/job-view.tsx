@@ -377,7 +377,7 @@ function MoreMenu({
 }
 
 /** "Étape n sur 4 · label" over four bars, the bars up to step n in full ink. */
-function JobProgress({ n, label }: { n: number; label: string }) {
+const JobProgress = memo(function JobProgress({ n, label }: { n: number; label: string }) {
   const { colors, textTheme } = useSvTheme();
   return (
     <View style={[styles.progress, { backgroundColor: colors.primary }]} testID="job-progress">
@@ -395,7 +395,7 @@ function JobProgress({ n, label }: { n: number; label: string }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -130,7 +130,7 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
  * The band, with the view's once-a-second ticker: at each tick it alone is drawn again, from the
  * clock, and it tells the view when the offer expires, before that frame is shown.
  */
-function OfferBand({
+const OfferBand = memo(function OfferBand({
   expiresAt,
   earning,
   topInset,
@@ -176,7 +176,7 @@ function OfferBand({
       </View>
     </View>
   );
-}
+});
 
 const OfferLegs = memo(function OfferLegs({
   pickupName,

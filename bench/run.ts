@@ -69,7 +69,10 @@ async function main(): Promise<void> {
         const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
         const taken = new Set(figures.map((f) => f.figure));
         show(
-          [...SCREEN_FIGURES, ...INTERACTION_FIGURES]
+          [
+            ...(groups.includes('screens') ? SCREEN_FIGURES : []),
+            ...(groups.includes('taps') ? INTERACTION_FIGURES : []),
+          ]
             .filter((f) => !taken.has(f.figure))
             .map((f) => notMeasurable(f.figure, f.unit, reason, f.goal)),
         );

@@ -11,6 +11,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { throttleCpu } from './browser';
 import { figureOf, median, notMeasurable, type Figure, type Goal } from './figures';
 import { armPaint, lastRelease, paintedAt } from './paint';
+import { startRecording, stopRecording } from './render-counter';
 import {
   NotMeasurable,
   offerLatency,
@@ -49,6 +50,8 @@ interface Timed {
   trips: number;
   /** The requests from the press to AFTER_VIEW_MS after the view, by operation. */
   requests: string[];
+  /** What happened from the release to the paint, in ms after the release: answers and commits. */
+  timeline: string;
 }
 
 /** The length of the union of `intervals` within [from, to]. */
@@ -73,6 +76,7 @@ async function timed(s: Session, selector: string, press: () => Promise<void>): 
   await s.page.evaluate(() => performance.clearResourceTimings());
   s.takeRequests();
   await armPaint(s.page, selector, 'target');
+  await startRecording(s.page);
   await press();
   let drawnAt: number;
   try {
@@ -81,6 +85,7 @@ async function timed(s: Session, selector: string, press: () => Promise<void>): 
     throw new NotMeasurable(`${selector} was not drawn after the press`);
   }
   const releasedAt = await lastRelease(s.page);
+  const commits = await stopRecording(s.page);
   const intervals = await s.page.evaluate(
     (origin) =>
       performance
@@ -92,10 +97,20 @@ async function timed(s: Session, selector: string, press: () => Promise<void>): 
     apiOrigin,
   );
   await sleep(AFTER_VIEW_MS);
+  const after = (t: number) => Math.round(t - releasedAt);
+  const events = [
+    ...intervals
+      .filter(([, end]) => end >= releasedAt && end <= drawnAt)
+      .map(([start, end]) => ({ at: end, text: `answer ${after(start)}–${after(end)}` })),
+    ...commits
+      .filter((c) => c.at >= releasedAt && c.at <= drawnAt)
+      .map((c) => ({ at: c.at, text: `commit ${after(c.at)} (${c.names.length})` })),
+  ].sort((a, b) => a.at - b.at);
   return {
     total: drawnAt - releasedAt,
     trips: unionWithin(intervals, releasedAt, drawnAt),
     requests: s.takeRequests(),
+    timeline: `${events.map((e) => e.text).join(', ')}, painted ${after(drawnAt)}`,
   };
 }
 
@@ -221,7 +236,7 @@ function shareFigure(index: number, times: Timed[]): Figure {
     unit: 'ms',
     samples: shares,
     goal: GOALS.share,
-    note: `in all ${ms(median(times.map((t) => t.total)))}, round trips ${ms(median(times.map((t) => t.trips)))} (medians of ${times.length})`,
+    note: `in all ${ms(median(times.map((t) => t.total)))}, round trips ${ms(median(times.map((t) => t.trips)))} (medians of ${times.length}); the last, in ms after the release (components per commit): ${times[times.length - 1]!.timeline}`,
   });
 }
 

@@ -25,7 +25,7 @@ async function renderSwipe({
   const result = await renderThemed(
     <SwipeToConfirm label={LABEL} onConfirmed={onConfirmed} isBusy={isBusy} />,
   );
-  fireEvent(screen.getByTestId('swipe'), 'layout', {
+  await fireEvent(screen.getByTestId('swipe'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 164, height: 64 } },
   });
   // The detector takes the gesture of the new width after the render.
@@ -58,8 +58,8 @@ const gesture = (dx: number) =>
  * A touch of the thumb, moved to each `dx` in turn and released at the last, as the responder
  * system reports it: the touch, the question whether a move starts a drag, then the drag.
  */
-function drag(...moves: number[]) {
-  act(() => {
+async function drag(...moves: number[]) {
+  await act(() => {
     const r = responder;
     r.onStartShouldSetPanResponder?.(event(TOUCHED_AT), gesture(0));
     const at = moves.findIndex((dx) => r.onMoveShouldSetPanResponder?.(event(0), gesture(dx)));
@@ -79,7 +79,7 @@ describe('SwipeToConfirm', () => {
     { name: 'released past the end confirms', moves: [60, 300], confirms: true },
   ])('$name', async ({ moves, confirms }) => {
     const { onConfirmed } = await renderSwipe();
-    drag(...moves);
+    await drag(...moves);
     expect(onConfirmed).toHaveBeenCalledTimes(confirms ? 1 : 0);
     await act(async () => undefined);
     expect(thumb()).toHaveStyle({ left: 0 });
@@ -88,9 +88,9 @@ describe('SwipeToConfirm', () => {
   it('does nothing for a tap (a touch that never becomes a drag)', async () => {
     const { onConfirmed } = await renderSwipe();
     // A finger that moves by a few points is still a tap.
-    drag(3, 8);
+    await drag(3, 8);
     expect(thumb()).toHaveStyle({ left: 0 });
-    fireEvent.press(screen.getByRole('button', { name: LABEL }));
+    await fireEvent.press(screen.getByRole('button', { name: LABEL }));
     expect(onConfirmed).not.toHaveBeenCalled();
     expect(thumb()).toHaveStyle({ left: 0 });
   });
@@ -100,10 +100,10 @@ describe('SwipeToConfirm', () => {
     const onConfirmed = jest.fn(() => new Promise<void>((_, reject) => (fail = reject)));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await renderSwipe({ onConfirmed });
-    drag(90);
+    await drag(90);
     expect(thumb()).toHaveStyle({ left: 100 });
     // A second drag while the first confirmation runs sends nothing more.
-    drag(95);
+    await drag(95);
     expect(onConfirmed).toHaveBeenCalledTimes(1);
     await act(async () => fail(new Error('refused')));
     expect(thumb()).toHaveStyle({ left: 0 });
@@ -115,7 +115,7 @@ describe('SwipeToConfirm', () => {
     const { onConfirmed } = await renderSwipe();
     const button = screen.getByRole('button', { name: LABEL });
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(onConfirmed).toHaveBeenCalledTimes(1);
     await act(async () => undefined);
     expect(thumb()).toHaveStyle({ left: 0 });
@@ -125,8 +125,8 @@ describe('SwipeToConfirm', () => {
     const { onConfirmed } = await renderSwipe({ isBusy: true });
     expect(screen.getByTestId('swipe-busy', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText(LABEL, { includeHiddenElements: true })).toBeNull();
-    drag(100);
-    fireEvent(screen.getByRole('button', { name: LABEL }), 'accessibilityAction', {
+    await drag(100);
+    await fireEvent(screen.getByRole('button', { name: LABEL }), 'accessibilityAction', {
       nativeEvent: { actionName: 'activate' },
     });
     expect(onConfirmed).not.toHaveBeenCalled();

@@ -187,8 +187,9 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
   // through the element's own events.
   const webActivation = useMemo(() => {
     if (Platform.OS !== 'web') return {};
-    const onEvent = (event: { nativeEvent: WebActivationEvent; preventDefault(): void }) => {
-      if (!activatesOnWeb(event.nativeEvent)) return;
+    // React Native types these as its own events; on the web they carry the browser's.
+    const onEvent = (event: { nativeEvent: object; preventDefault(): void }) => {
+      if (!activatesOnWeb(event.nativeEvent as WebActivationEvent)) return;
       // Space would scroll the page.
       event.preventDefault();
       if (!isBusy) startConfirm();

@@ -9,10 +9,10 @@
  *   for our subset (`src/design/icon-set.tsx`);
  * - react-native-reanimated and react-native-worklets (about a fifth of the bundle), for a module
  *   that fails to load, as a package that is not installed does. They are no dependencies of ours:
- *   npm installs them as peers of expo-router's drawer, which the app does not use, and
- *   react-native-gesture-handler loads them whenever they are installed. Our one gesture, the
- *   swipe, runs its callbacks on the JavaScript thread and nothing of ours animates with them;
- *   package.json's `expo.autolinking.exclude` leaves their native code out of the Android app.
+ *   npm installs them, with react-native-gesture-handler (which loads them whenever they are
+ *   installed), as peers of expo-router's drawer, which the app does not use. Our one gesture, the
+ *   swipe, is React Native's own responder and nothing of ours animates with them; package.json's
+ *   `expo.autolinking.exclude` leaves the native code of all three out of the Android app.
  */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { StartRoot } from './main';
@@ -19,7 +19,7 @@ describe('StartRoot', () => {
 
   it('draws the splash first and loads the app only after that frame', async () => {
     const load = jest.fn(() => () => <Text>app</Text>);
-    await renderAsync(<StartRoot load={load} reload={() => false} />);
+    await render(<StartRoot load={load} reload={() => false} />);
     expect(screen.getByLabelText('SELO VA')).toBeOnTheScreen();
     expect(load).not.toHaveBeenCalled();
     await nextFrame();
@@ -36,13 +36,13 @@ describe('StartRoot', () => {
       throw new Error('module failed');
     });
     const reload = jest.fn(() => reloads);
-    await renderAsync(<StartRoot load={load} reload={reload} />);
+    await render(<StartRoot load={load} reload={reload} />);
     await nextFrame();
     expect(
       screen.getByText('Un problème est survenu de notre côté. Réessayez dans un instant.'),
     ).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('module failed'));
-    fireEvent.press(screen.getByTestId('start-retry'));
+    await fireEvent.press(screen.getByTestId('start-retry'));
     expect(reload).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledTimes(loads);
     warn.mockRestore();

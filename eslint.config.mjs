@@ -47,7 +47,7 @@ const scaled = [
 ];
 const scaledElements = [
   ['List', 'Item', 'SvListItem (@/design/paper-items)'],
-  ['Checkbox', 'Item', 'SvCheckboxItem (@/design/paper-items)'],
+  ['Checkbox', 'Item', 'Une enveloppe de Checkbox.Item dans @/design/paper-items'],
   ['Menu', 'Item', 'SvMenuItem (@/design/paper-items)'],
   ['Dialog', 'Title', 'SvDialogTitle (@/design/paper-items)'],
   ['Appbar', 'Content', 'SvAppBar (@/design/app-bar)'],
@@ -137,5 +137,14 @@ export default tseslint.config(
         })),
       ],
     },
+  },
+  // Testing Library's render, events and act return promises: one not awaited lets the test
+  // assert before React has drawn what it did.
+  {
+    files: [tests, 'test/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
 );

@@ -21,6 +21,9 @@ export interface SvBrandColors {
   surfaceContainerLowest: number;
   /** Also `outlineVariant`: input and code box borders. */
   outline: number;
+  /** The orange that asks for haste or care: an offer's last seconds, cash near the ceiling. */
+  warning: number;
+  onWarning: number;
 }
 
 export const svLightBrand: SvBrandColors = {
@@ -37,6 +40,8 @@ export const svLightBrand: SvBrandColors = {
   onSurfaceVariant: 0xff5b625d,
   surfaceContainerLowest: 0xffffffff,
   outline: 0xffdce1dc,
+  warning: 0xffff7a00,
+  onWarning: 0xff0b0b0b,
 };
 
 export const svDarkBrand: SvBrandColors = {
@@ -53,4 +58,8 @@ export const svDarkBrand: SvBrandColors = {
   onSurfaceVariant: 0xff9ba59e,
   surfaceContainerLowest: 0xff151b17,
   outline: 0xff27322a,
+  // The same orange and ink as in the light scheme: the band is drawn on its own, not on a
+  // surface, and reads alike in both.
+  warning: 0xffff7a00,
+  onWarning: 0xff0b0b0b,
 };

@@ -30,6 +30,8 @@ export type SvColors = MD3Colors & {
   surfaceContainerHigh: string;
   surfaceContainerHighest: string;
   surfaceTint: string;
+  warning: string;
+  onWarning: string;
 };
 
 export type SvFonts = Omit<MD3Typescale, keyof SvTextTheme> &
@@ -65,6 +67,8 @@ export function svColors(brand: SvBrandColors): SvColors {
     surfaceContainerLow: c(brand.surfaceContainerLowest),
     outline: c(brand.outline),
     outlineVariant: c(brand.outline),
+    warning: c(brand.warning),
+    onWarning: c(brand.onWarning),
   };
   // Paper lifts surfaces by elevation level; Material 3 now does it with the container roles.
   const elevation = {

@@ -1,7 +1,7 @@
 // `@expo/metro-runtime` must come first for Fast Refresh on the web.
 import '@expo/metro-runtime';
-// Before the app's modules: the splash's face downloads while they load.
-import '@/design/load-splash-face';
+// Before the app's modules: the splash's face and picture download while they load.
+import '@/design/preload-splash';
 
 import { main } from '@/rider/main';
 

@@ -2,22 +2,27 @@
  * Metro, as Expo sets it up, with modules swapped for slimmer ones in the app's bundles (not
  * under jest):
  * - zod's table of all 50-odd locales (both `z.locales` and `z.core.locales` pull it in) for
- *   English alone;
+ *   English alone, and its JSON Schema converters, which the app never calls, for stand-ins
+ *   that throw;
+ * - stacktrace-js, where Crashlytics parses an error's stack with it, for its parser alone;
  * - the whole Material Community Icons set that react-native-paper draws its own icons with,
  *   for our subset (`src/design/icon-set.tsx`);
  * - react-native-reanimated and react-native-worklets (about a fifth of the bundle), for a module
  *   that fails to load, as a package that is not installed does. They are no dependencies of ours:
- *   npm installs them as peers of expo-router's drawer, which the app does not use, and
- *   react-native-gesture-handler loads them whenever they are installed. Our one gesture, the
- *   swipe, runs its callbacks on the JavaScript thread and nothing of ours animates with them;
- *   package.json's `expo.autolinking.exclude` leaves their native code out of the Android app.
+ *   npm installs them, with react-native-gesture-handler (which loads them whenever they are
+ *   installed), as peers of expo-router's drawer, which the app does not use. Our one gesture, the
+ *   swipe, is React Native's own responder and nothing of ours animates with them; package.json's
+ *   `expo.autolinking.exclude` leaves the native code of all three out of the Android app.
  */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
-
 const ZOD_LOCALES = path.join(__dirname, 'metro', 'zod-locales.js');
+const ZOD_JSON_SCHEMA = path.join(__dirname, 'metro', 'zod-json-schema.js');
+const zodJsonSchema =
+  /(^|\/)(to-json-schema|json-schema-processors|json-schema-generator|json-schema|from-json-schema)\.js$/;
+const CRASHLYTICS_STACK = path.join(__dirname, 'metro', 'crashlytics-stack.js');
+const fromCrashlytics = /[\\/]node_modules[\\/]@react-native-firebase[\\/]crashlytics[\\/]/;
 const ICON_SET = path.join(__dirname, 'src', 'design', 'icon-set.tsx');
 const ABSENT = path.join(__dirname, 'metro', 'absent.js');
 // The packages and every module inside them.
@@ -29,23 +34,34 @@ const fullIconSets = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '../locales/index.js' && fromZod.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: ZOD_LOCALES };
-  }
-  if (fullIconSets.has(moduleName) && context.originModulePath !== ICON_SET) {
-    return { type: 'sourceFile', filePath: ICON_SET };
-  }
-  if (leftOut.test(moduleName)) return { type: 'sourceFile', filePath: ABSENT };
-  return context.resolveRequest(context, moduleName, platform);
-};
+/** The app's settings over Expo's `config`; the bench's blank app is built with them too. */
+function withAppSettings(config) {
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === '../locales/index.js' && fromZod.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: ZOD_LOCALES };
+    }
+    if (zodJsonSchema.test(moduleName) && fromZod.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: ZOD_JSON_SCHEMA };
+    }
+    if (moduleName === 'stacktrace-js' && fromCrashlytics.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: CRASHLYTICS_STACK };
+    }
+    if (fullIconSets.has(moduleName) && context.originModulePath !== ICON_SET) {
+      return { type: 'sourceFile', filePath: ICON_SET };
+    }
+    if (leftOut.test(moduleName)) return { type: 'sourceFile', filePath: ABSENT };
+    return context.resolveRequest(context, moduleName, platform);
+  };
 
-// A module runs when the app first uses it rather than when the bundle starts, as in React
-// Native's own template: start-up no longer builds every library the first screen does not need.
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
+  // A module runs when the app first uses it rather than when the bundle starts, as in React
+  // Native's own template: start-up no longer builds every library the first screen does not need.
+  const expoTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = await expoTransformOptions(...args);
+    return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  };
+  return config;
+}
 
-module.exports = config;
+module.exports = withAppSettings(getDefaultConfig(__dirname));
+module.exports.withAppSettings = withAppSettings;

@@ -39,16 +39,37 @@ export function androidBundleFigures(app: Project, blank: Project): Figure[] {
   ];
 }
 
-/** The largest packages of the app's Android bundle (minified JavaScript, before Hermes). */
-export function printComposition(app: Project, top = 30): void {
-  const outDir = join(BENCH_DIST, 'android-app-js');
-  expoExport(app, { platform: 'android', outDir, sourceMaps: true });
-  const shares = composition(androidBundle(outDir, '.js'));
-  const total = shares.reduce((sum, s) => sum + s.bytes, 0);
-  console.log(`\nAndroid bundle by package (minified JavaScript, ${(total / 1e6).toFixed(2)} MB):`);
-  for (const s of shares.slice(0, top)) {
-    const share = ((100 * s.bytes) / total).toFixed(1).padStart(5);
-    console.log(`  ${(s.bytes / 1e3).toFixed(1).padStart(8)} kB ${share} %  ${s.name}`);
+function jsComposition(project: Project) {
+  const outDir = join(BENCH_DIST, `android-${project.name}-js`);
+  expoExport(project, { platform: 'android', outDir, sourceMaps: true });
+  return new Map(composition(androidBundle(outDir, '.js')).map((s) => [s.name, s.bytes]));
+}
+
+/**
+ * What the app's Android bundle carries beyond the blank app's, package by package (minified
+ * JavaScript, before Hermes), largest extra first.
+ */
+export function printComposition(app: Project, blank: Project, top = 30): void {
+  const ours = jsComposition(app);
+  const base = jsComposition(blank);
+  const total = (m: Map<string, number>) => [...m.values()].reduce((sum, b) => sum + b, 0);
+  const rows = [...new Set([...ours.keys(), ...base.keys()])]
+    .map((name) => ({ name, app: ours.get(name) ?? 0, blank: base.get(name) ?? 0 }))
+    .map((r) => ({ ...r, extra: r.app - r.blank }))
+    .sort((a, b) => b.extra - a.extra);
+  const kB = (bytes: number) => (bytes / 1e3).toFixed(1).padStart(8);
+  console.log(
+    `\nAndroid bundle by package against the blank app (minified JavaScript, app ${(total(ours) / 1e6).toFixed(2)} MB, blank ${(total(base) / 1e6).toFixed(2)} MB):`,
+  );
+  console.log(`  ${'extra'.padStart(8)}    ${'app'.padStart(8)}    ${'blank'.padStart(8)}`);
+  for (const r of rows.slice(0, top)) {
+    console.log(`  ${kB(r.extra)} kB ${kB(r.app)} kB ${kB(r.blank)} kB  ${r.name}`);
+  }
+  const less = rows.filter((r) => r.extra < 0);
+  if (less.length) {
+    console.log(
+      `  smaller than in the blank: ${less.map((r) => `${r.name} ${kB(r.extra).trim()} kB`).join(', ')}`,
+    );
   }
   console.log('  ("(none)" is code the source map names no file for: JSON modules, wrappers)');
 }

@@ -1,7 +1,7 @@
 /**
  * The builds the bench compares: the app, and a blank Expo app generated in a temporary folder
- * over the same node_modules (symlinked), with one route that draws a single text (the
- * wordmark's stand-in). `expo export` of either, for Android (Hermes bytecode) or the web.
+ * over the same node_modules (symlinked), built with the app's own Metro and Babel settings
+ * (inline requires included), with one route that draws a single text (the wordmark's stand-in). `expo export` of either, for Android (Hermes bytecode) or the web.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -37,6 +37,20 @@ export function blankApp(): Project & { dispose(): void } {
         plugins: ['expo-router'],
       },
     }),
+  );
+  // The app's own bundler settings, so that the difference is what the app draws and carries.
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      `const { withAppSettings } = require(${JSON.stringify(join(ROOT, 'metro.config.js'))});`,
+      'module.exports = withAppSettings(getDefaultConfig(__dirname));',
+      '',
+    ].join('\n'),
+  );
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    `module.exports = require(${JSON.stringify(join(ROOT, 'babel.config.js'))});\n`,
   );
   writeFileSync(
     join(dir, 'app', 'index.tsx'),

@@ -10,8 +10,10 @@ import { format, resolveConfig } from 'prettier';
 /** A goal on the ratio to the baseline (`ratio`) or on the value itself (`value`). */
 export interface Goal {
   on: 'ratio' | 'value';
-  /** The figure meets the goal when at most this. */
-  max: number;
+  /** The figure meets the goal when at most this… */
+  max?: number;
+  /** …and at least this. */
+  min?: number;
   /** How the console and the README say it, for example "≤ 1.6× blank". */
   text: string;
 }
@@ -73,7 +75,10 @@ export function figureOf(m: Measure): Figure {
     baseline,
     ratio,
     goal: m.goal ?? null,
-    met: m.goal && judged !== null ? judged <= m.goal.max : null,
+    met:
+      m.goal && judged !== null
+        ? judged <= (m.goal.max ?? Infinity) && judged >= (m.goal.min ?? -Infinity)
+        : null,
     runs: m.samples.length,
     min: m.samples.length ? Math.min(...m.samples) : null,
     median: m.samples.length ? median(m.samples) : null,
@@ -109,6 +114,7 @@ export function formatValue(value: number, unit: string): string {
     return `${value >= 10 ? value.toFixed(0) : value.toFixed(3)} ms`;
   }
   if (unit === '%') return `${value.toFixed(1)} %`;
+  if (unit === 'kB') return `${value.toFixed(1)} kB`;
   return `${Number.isInteger(value) ? value : value.toFixed(2)} ${unit}`;
 }
 

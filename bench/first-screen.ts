@@ -1,7 +1,8 @@
 /**
  * First screen: the web exports of the app and of the blank app served statically, each opened
  * in a fresh context of headless Chromium at 4× CPU throttling; the time from navigation to the
- * first frame after the wordmark (`testID="wordmark"`) is in the page and has a size. Runs
+ * first frame that paints the wordmark (`testID="wordmark"`) laid out, in its face, with its
+ * monogram (bench/paint.ts). Runs
  * alternate app and blank, after one warm-up of each; the figure is the ratio of the medians.
  */
 import { join } from 'node:path';
@@ -13,40 +14,19 @@ import { serveWebExport } from '../e2e/web-export';
 import { newContext, throttleCpu } from './browser';
 import { BENCH_DIST, expoExport, type Project } from './exports';
 import { figureOf, type Figure } from './figures';
+import { installPaintWatcher, paintedAt } from './paint';
 
 const GOAL = { on: 'ratio', max: 1.3, text: '≤ 1.3× blank' } as const;
 const CPU_SLOWDOWN = 4;
-
-/** Runs in the page before its scripts: notes when the wordmark is first drawn. */
-function watchWordmark(): void {
-  const w = window as unknown as { __svWordmarkAt?: number };
-  const drawn = () => {
-    const el = document.querySelector('[data-testid="wordmark"]');
-    if (!el) return false;
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
-  };
-  const observer = new MutationObserver(() => {
-    if (w.__svWordmarkAt !== undefined || !drawn()) return;
-    observer.disconnect();
-    requestAnimationFrame((at) => (w.__svWordmarkAt = at));
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-}
 
 async function once(browser: Browser, url: string): Promise<number> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchWordmark);
+    await installPaintWatcher(page, { selector: '[data-testid="wordmark"]', name: 'wordmark' });
     await throttleCpu(page, CPU_SLOWDOWN);
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __svWordmarkAt?: number }).__svWordmarkAt,
-      undefined,
-      { timeout: 60_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    return await paintedAt(page, 'wordmark', 60_000);
   } finally {
     await context.close();
   }

@@ -1,7 +1,7 @@
 /**
  * `npm run bench` (`-- --quick` for a short run, `-- --analyze` to list what the Android bundle
- * is made of, `-- --only=bundle,first-screen,screens,model,data` for some of the figures). One line
- * per figure with its goal, and bench/results.json. Figures that depend on the machine are
+ * is made of against the blank app, `-- --only=bundle,first-screen,screens,taps,model,data` for
+ * some of the figures). One line per figure with its goal, and bench/results.json. Figures that depend on the machine are
  * ratios against a baseline measured in the same run; nothing here is part of `npm test`.
  */
 import { mkdirSync } from 'node:fs';
@@ -16,10 +16,11 @@ import { BENCH_DIST, blankApp, theApp } from './exports';
 import { currentCommit, line, notMeasurable, writeResults, type Figure } from './figures';
 import { dataFigures } from './data/figures';
 import { firstScreenFigure } from './first-screen';
+import { interactionFigures, INTERACTION_FIGURES } from './interactions';
 import { modelTimings } from './model-timings';
-import { screenFigures, SCREEN_FIGURES } from './screens';
+import { screenFigures, SCREEN_FIGURES, screensExport } from './screens';
 
-const GROUPS = ['bundle', 'first-screen', 'screens', 'model', 'data'] as const;
+const GROUPS = ['bundle', 'first-screen', 'screens', 'taps', 'model', 'data'] as const;
 type Group = (typeof GROUPS)[number];
 
 function options() {
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
   const apiPort = await freePort();
   process.env.E2E_API_PORT = String(apiPort);
   const appEnv = { SV_STAGE: 'local', SV_API_URL: `http://127.0.0.1:${apiPort}` };
-  const browser = groups.some((g) => g === 'first-screen' || g === 'screens')
+  const browser = groups.some((g) => g === 'first-screen' || g === 'screens' || g === 'taps')
     ? await launchBrowser()
     : undefined;
   try {
@@ -59,16 +60,21 @@ async function main(): Promise<void> {
     if (browser && groups.includes('first-screen')) {
       show([await firstScreenFigure(browser, theApp, blank, appEnv, quick ? 5 : 20)]);
     }
-    if (browser && groups.includes('screens')) {
+    if (browser && (groups.includes('screens') || groups.includes('taps'))) {
       try {
-        await screenFigures(browser, theApp, appEnv, quick, show);
+        const dir = screensExport(theApp, appEnv);
+        if (groups.includes('screens')) await screenFigures(browser, dir, quick, show);
+        if (groups.includes('taps')) await interactionFigures(browser, dir, quick, show);
       } catch (error) {
         const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
         const taken = new Set(figures.map((f) => f.figure));
         show(
-          SCREEN_FIGURES.filter((f) => !taken.has(f.figure)).map((f) =>
-            notMeasurable(f.figure, f.unit, reason, f.goal),
-          ),
+          [
+            ...(groups.includes('screens') ? SCREEN_FIGURES : []),
+            ...(groups.includes('taps') ? INTERACTION_FIGURES : []),
+          ]
+            .filter((f) => !taken.has(f.figure))
+            .map((f) => notMeasurable(f.figure, f.unit, reason, f.goal)),
         );
       }
     }
@@ -78,7 +84,7 @@ async function main(): Promise<void> {
       console.log(data.lines.join('\n'));
       show(data.figures);
     }
-    if (analyze) printComposition(theApp);
+    if (analyze) printComposition(theApp, blank);
   } finally {
     await browser?.close();
     blank.dispose();

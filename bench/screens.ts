@@ -13,9 +13,10 @@ import { heapAfterGc, newContext } from './browser';
 import { expoExport, type Project } from './exports';
 import { figureOf, median, notMeasurable, quantile, type Figure, type Goal } from './figures';
 import { webExportDir } from './first-screen';
+import { installPaintWatcher } from './paint';
 import { installRenderCounter, startRecording, stopRecording } from './render-counter';
 
-const RIDER = SEEDED.rider;
+export const RIDER = SEEDED.rider;
 const HERE = { latitude: 9.5092, longitude: -13.7122 };
 
 const GOALS = {
@@ -34,10 +35,11 @@ export const SCREEN_FIGURES: { figure: string; unit: string; goal?: Goal }[] = [
   { figure: 'Requests beyond design, 60 s online idle', unit: 'requests', goal: GOALS.requests },
   { figure: 'Requests beyond design, 60 s at PICKED_UP', unit: 'requests', goal: GOALS.requests },
   { figure: 'Heap growth, 10 → 100 delivery cycles', unit: '%', goal: GOALS.heap },
+  { figure: 'Heap per delivery, cycles 10 → 100', unit: 'kB' },
 ];
 
 /** Why a screen figure cannot be taken. */
-class NotMeasurable extends Error {}
+export class NotMeasurable extends Error {}
 
 function unmeasured(figures: string[], reason: string): Figure[] {
   return SCREEN_FIGURES.filter((f) => figures.includes(f.figure)).map((f) =>
@@ -46,7 +48,12 @@ function unmeasured(figures: string[], reason: string): Figure[] {
 }
 
 /** Waits for what the rider would see; a timeout says which screen was missing. */
-async function see(page: Page, testId: string, what: string, timeout = 20_000): Promise<void> {
+export async function see(
+  page: Page,
+  testId: string,
+  what: string,
+  timeout = 20_000,
+): Promise<void> {
   try {
     await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
   } catch {
@@ -54,7 +61,7 @@ async function see(page: Page, testId: string, what: string, timeout = 20_000): 
   }
 }
 
-async function seeText(page: Page, text: string, timeout = 20_000): Promise<void> {
+export async function seeText(page: Page, text: string, timeout = 20_000): Promise<void> {
   try {
     await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
   } catch {
@@ -62,7 +69,7 @@ async function seeText(page: Page, text: string, timeout = 20_000): Promise<void
   }
 }
 
-interface Session {
+export interface Session {
   sandbox: E2eSandbox;
   token: string;
   context: BrowserContext;
@@ -99,6 +106,7 @@ async function openOnline(
     });
     const page = await context.newPage();
     await installRenderCounter(page);
+    await installPaintWatcher(page);
     const apiOrigin = new URL(sandbox.url).origin;
     let requests: string[] = [];
     page.on('request', (request) => {
@@ -137,13 +145,17 @@ export function operationPath(path: string): string {
   return path.replace(/\/(offers|jobs)\/(?!current$)[^/]+/g, '/$1/{id}');
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function rejectOffer(s: Session, id: string): Promise<void> {
+export async function rejectOffer(s: Session, id: string): Promise<void> {
   await s.sandbox.call('POST', `/v1/rider/offers/${encodeURIComponent(id)}/reject`, {}, s.token);
 }
 
-async function offerLatency(s: Session, count: number): Promise<Figure[]> {
+export async function offerLatency(
+  s: Session,
+  count: number,
+  [p50, p95] = [SCREEN_FIGURES[0]!.figure, SCREEN_FIGURES[1]!.figure],
+): Promise<Figure[]> {
   await see(s.page, 'availability', 'the idle view');
   const latencies: number[] = [];
   for (let i = 0; i < count; i += 1) {
@@ -157,13 +169,13 @@ async function offerLatency(s: Session, count: number): Promise<Figure[]> {
   }
   return [
     figureOf({
-      figure: SCREEN_FIGURES[0]!.figure,
+      figure: p50,
       unit: 'ms',
       samples: latencies,
       value: quantile(latencies, 0.5),
     }),
     figureOf({
-      figure: SCREEN_FIGURES[1]!.figure,
+      figure: p95,
       unit: 'ms',
       samples: latencies,
       value: quantile(latencies, 0.95),
@@ -285,22 +297,22 @@ async function requestWindow(s: Session, figure: string, withJob: boolean, windo
   });
 }
 
-async function swipe(page: Page): Promise<void> {
-  const thumb = page.getByTestId('swipe-thumb').first();
-  const box = await thumb.boundingBox();
-  if (!box) throw new NotMeasurable('the swipe thumb has no box');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
+/** A drag of the thumb to the end of the track (a finger stays on the screen), then released. */
+export async function swipe(page: Page): Promise<void> {
+  const thumb = await page.getByTestId('swipe-thumb').first().boundingBox();
+  const track = await page.getByTestId('swipe').first().boundingBox();
+  if (!thumb || !track) throw new NotMeasurable('the swipe control has no box');
+  const y = thumb.y + thumb.height / 2;
+  await page.mouse.move(thumb.x + thumb.width / 2, y);
   await page.mouse.down();
-  await page.mouse.move(x + 1000, y, { steps: 12 });
+  await page.mouse.move(track.x + track.width - 2, y, { steps: 12 });
   await page.mouse.up();
 }
 
 const STEPS = ['Arrivé au restaurant', 'Commande récupérée', 'Arrivé chez le client'];
 
 /** One offer → delivery through the screens: accept, three swipes, the code, validation. */
-async function cycle(s: Session): Promise<void> {
+export async function cycle(s: Session): Promise<void> {
   const offer = await s.sandbox.offerJob(RIDER, { cashToCollect: 0, expiresInS: 300 });
   await see(s.page, 'countdown', 'the offer screen', 15_000);
   await s.page.getByText('ACCEPTER', { exact: true }).first().click();
@@ -317,24 +329,57 @@ async function cycle(s: Session): Promise<void> {
   await see(s.page, 'availability', 'the idle view after the delivery', 15_000);
 }
 
-async function heap(s: Session, quick: boolean): Promise<Figure> {
-  const [first, last] = quick ? [5, 20] : [10, 100];
-  await see(s.page, 'availability', 'the idle view');
-  for (let i = 0; i < first; i += 1) await cycle(s);
-  const early = await heapAfterGc(s.page);
-  for (let i = first; i < last; i += 1) await cycle(s);
-  const late = await heapAfterGc(s.page);
-  return figureOf({
-    figure: SCREEN_FIGURES[6]!.figure,
-    unit: '%',
-    samples: [(100 * (late - early)) / early],
-    goal: GOALS.heap,
-    note: `${(early / 1e6).toFixed(2)} MB after ${first} cycles, ${(late / 1e6).toFixed(2)} MB after ${last}`,
+/** The least-squares slope of `ys` over `xs`. */
+export function slope(xs: readonly number[], ys: readonly number[]): number {
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  let num = 0;
+  let den = 0;
+  xs.forEach((x, i) => {
+    num += (x - mx) * (ys[i]! - my);
+    den += (x - mx) ** 2;
   });
+  return den ? num / den : NaN;
+}
+
+/** The heap after garbage collection every tenth cycle (every fifth in a quick run). */
+async function heap(s: Session, quick: boolean): Promise<Figure[]> {
+  const [first, last, every] = quick ? [5, 20, 5] : [10, 100, 10];
+  await see(s.page, 'availability', 'the idle view');
+  const at: number[] = [];
+  const heaps: number[] = [];
+  for (let i = 1; i <= last; i += 1) {
+    await cycle(s);
+    if (i >= first && i % every === 0) {
+      at.push(i);
+      heaps.push(await heapAfterGc(s.page));
+    }
+  }
+  const early = heaps[0]!;
+  const late = heaps[heaps.length - 1]!;
+  const perDelivery = slope(at, heaps);
+  const halves = Math.floor(at.length / 2);
+  const firstHalf = slope(at.slice(0, halves + 1), heaps.slice(0, halves + 1));
+  const secondHalf = slope(at.slice(halves), heaps.slice(halves));
+  return [
+    figureOf({
+      figure: SCREEN_FIGURES[6]!.figure,
+      unit: '%',
+      samples: [(100 * (late - early)) / early],
+      goal: GOALS.heap,
+      note: `${(early / 1e6).toFixed(2)} MB after ${first} cycles, ${(late / 1e6).toFixed(2)} MB after ${last}`,
+    }),
+    figureOf({
+      figure: SCREEN_FIGURES[7]!.figure,
+      unit: 'kB',
+      samples: [perDelivery / 1e3],
+      note: `least squares over ${at.length} samples; first half ${(firstHalf / 1e3).toFixed(1)} kB, second half ${(secondHalf / 1e3).toFixed(1)} kB per delivery; MB at ${at.join(', ')}: ${heaps.map((h) => (h / 1e6).toFixed(2)).join(', ')}`,
+    }),
+  ];
 }
 
 /** Runs `take` on a fresh session; a screen that is not there gives "not measurable". */
-async function withSession(
+export async function withSession(
   browser: Browser,
   exportDir: string,
   figures: string[],
@@ -353,15 +398,19 @@ async function withSession(
   }
 }
 
+/** The web export that the screen figures open (component names kept); its folder. */
+export function screensExport(app: Project, appEnv: Record<string, string>): string {
+  const dir = webExportDir(app, false);
+  expoExport(app, { platform: 'web', outDir: dir, env: appEnv, minify: false });
+  return dir;
+}
+
 export async function screenFigures(
   browser: Browser,
-  app: Project,
-  appEnv: Record<string, string>,
+  dir: string,
   quick: boolean,
   show: (figures: Figure[]) => void,
 ): Promise<void> {
-  const dir = webExportDir(app, false);
-  expoExport(app, { platform: 'web', outDir: dir, env: appEnv, minify: false });
   const names = (...i: number[]) => i.map((n) => SCREEN_FIGURES[n]!.figure);
   const windowS = quick ? 30 : 60;
 
@@ -397,5 +446,5 @@ export async function screenFigures(
       },
     ),
   );
-  show(await withSession(browser, dir, names(6), async (s) => [await heap(s, quick)]));
+  show(await withSession(browser, dir, names(6, 7), (s) => heap(s, quick)));
 }

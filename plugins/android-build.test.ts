@@ -320,12 +320,11 @@ describe.each(['development', 'production', 'production with Firebase'])('the %s
   });
 });
 
-it('links no animation library: the one gesture, the swipe, runs on the JavaScript thread', () => {
+it('links no gesture or animation library: the one gesture, the swipe, is React Native’s own responder', () => {
   const linked = Object.keys(
     (autolinking('react-native-config', ROOT) as ReactNativeConfig).dependencies,
   );
-  expect(linked).toContain('react-native-gesture-handler');
-  expect(linked.filter((name) => /reanimated|worklets/.test(name))).toEqual([]);
+  expect(linked.filter((name) => /gesture-handler|reanimated|worklets/.test(name))).toEqual([]);
 });
 
 it('prebuilds from the template of the SDK the app is on', () => {

@@ -7,6 +7,3 @@ jest.mock('expo-audio', () => ({
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-// The gesture handler's native module, replaced by its own mocks (gestures are driven by its
-// jest utilities).
-require('react-native-gesture-handler/jestSetup');

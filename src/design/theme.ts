@@ -7,40 +7,19 @@
  * components spread a font over their own text colour).
  */
 import type { Theme as NavigationTheme } from 'expo-router';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper/lib/module/styles/themes';
 
 import { cssColor } from './css-color';
 import { svGeneratedSchemes } from './scheme';
-import { svSeeds } from './seeds';
+import { svDarkBrand as darkBrand, svLightBrand as lightBrand, type SvBrandColors } from './brand';
 import { montserrat, SvTypography, type SvTextStyle, type SvTextTheme } from './typography';
+
+export type { SvBrandColors } from './brand';
 
 type MD3Colors = MD3Theme['colors'];
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyLarge'];
-
-/** The colours the brand fixes, as 0xAARRGGBB; `primary` is also the seed of the scheme. */
-export interface SvBrandColors {
-  brightness: 'light' | 'dark';
-  primary: number;
-  onPrimary: number;
-  primaryContainer: number;
-  onPrimaryContainer: number;
-  secondary: number;
-  onSecondary: number;
-  error: number;
-  surface: number;
-  onSurface: number;
-  onSurfaceVariant: number;
-  /** Also `surfaceContainerLow`: input fill and code boxes. */
-  surfaceContainerLowest: number;
-  /** The edges of controls: outlined buttons, inputs and code boxes (3:1 against the surfaces). */
-  outline: number;
-  /** Dividers and the navigator's borders: lines that separate, not controls. */
-  outlineVariant: number;
-  /** The orange that asks for haste or care: an offer's last seconds, cash near the ceiling. */
-  warning: number;
-  onWarning: number;
-}
 
 export type SvColors = MD3Colors & {
   surfaceDim: string;
@@ -62,46 +41,6 @@ export type SvTheme = Omit<MD3Theme, 'colors' | 'fonts'> & {
   colors: SvColors;
   fonts: SvFonts;
   textTheme: SvTextTheme;
-};
-
-const lightBrand: SvBrandColors = {
-  brightness: 'light',
-  primary: svSeeds.light,
-  onPrimary: 0xffffffff,
-  primaryContainer: 0xffe7f5e9,
-  onPrimaryContainer: 0xff05561f,
-  secondary: 0xffff7a00,
-  onSecondary: 0xff0b0b0b,
-  error: 0xffb42318,
-  surface: 0xfff7f8f6,
-  onSurface: 0xff0b0b0b,
-  onSurfaceVariant: 0xff5b625d,
-  surfaceContainerLowest: 0xffffffff,
-  outline: 0xff7d857f,
-  outlineVariant: 0xffdce1dc,
-  warning: 0xffff7a00,
-  onWarning: 0xff0b0b0b,
-};
-
-const darkBrand: SvBrandColors = {
-  brightness: 'dark',
-  primary: svSeeds.dark,
-  onPrimary: 0xff06140a,
-  primaryContainer: 0xff17271b,
-  onPrimaryContainer: 0xff4ccb6a,
-  secondary: 0xffff9a3d,
-  onSecondary: 0xff06140a,
-  error: 0xfff27c6f,
-  surface: 0xff0e120f,
-  onSurface: 0xffecefec,
-  onSurfaceVariant: 0xff9ba59e,
-  surfaceContainerLowest: 0xff151b17,
-  outline: 0xff717c74,
-  outlineVariant: 0xff27322a,
-  // The same orange and ink as in the light scheme: the band is drawn on its own, not on a
-  // surface, and reads alike in both.
-  warning: 0xffff7a00,
-  onWarning: 0xff0b0b0b,
 };
 
 /** The scheme of the brightness's seed, with the brand's roles put over it. */

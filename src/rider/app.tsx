@@ -2,7 +2,6 @@ import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import { SV_MAX_TEXT_SCALE, SvTextScale } from '@/design/text-scale';
 import { svDarkTheme, svLightTheme, svNavigationTheme, useSvTheme } from '@/design/theme';
 import { useSvFonts } from '@/design/fonts';
 import { svPaperIcon } from '@/design/icons';
+import { BareSplash } from '@/shell/bare-splash';
 import { SnackHost } from '@/shell/snack';
 import { UpdateGate } from '@/shell/update-gate';
 
@@ -22,8 +22,8 @@ const paperSettings = { icon: svPaperIcon };
 
 /**
  * The root app: the frame around every page and the router's page stack, in the light or dark
- * theme as the phone is set. Nothing is drawn until the splash's face is loaded (on Android the
- * faces are part of the app); if it cannot be, the app goes on in the system font.
+ * theme as the phone is set. The splash stays until its face is loaded (on Android the faces are
+ * part of the app); if it cannot be, the app goes on in the system font.
  */
 export function SeloVaRiderApp() {
   const theme = useColorScheme() === 'dark' ? svDarkTheme() : svLightTheme();
@@ -34,30 +34,28 @@ export function SeloVaRiderApp() {
   }, [fontError]);
   useFollowSession();
   useFrenchDocument();
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsLoaded && !fontError) return <BareSplash />;
   return (
     <CrashReportBoundary>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <ThemeProvider value={navigationTheme}>
-              {/* Light system-bar icons on the dark theme, dark ones on the light theme. */}
-              <StatusBar style={theme.dark ? 'light' : 'dark'} />
-              <SvTextScale max={SV_MAX_TEXT_SCALE}>
-                {/* The update gate covers every page, the sign-in screens included. */}
-                <UpdateGate>
-                  <SnackHost>
-                    <Stack
-                      screenOptions={{ headerShown: false, title: APP_TITLE }}
-                      screenLayout={({ children }) => <AllowedPage>{children}</AllowedPage>}
-                    />
-                  </SnackHost>
-                </UpdateGate>
-              </SvTextScale>
-            </ThemeProvider>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <ThemeProvider value={navigationTheme}>
+            {/* Light system-bar icons on the dark theme, dark ones on the light theme. */}
+            <StatusBar style={theme.dark ? 'light' : 'dark'} />
+            <SvTextScale max={SV_MAX_TEXT_SCALE}>
+              {/* The update gate covers every page, the sign-in screens included. */}
+              <UpdateGate>
+                <SnackHost>
+                  <Stack
+                    screenOptions={{ headerShown: false, title: APP_TITLE }}
+                    screenLayout={({ children }) => <AllowedPage>{children}</AllowedPage>}
+                  />
+                </SnackHost>
+              </UpdateGate>
+            </SvTextScale>
+          </ThemeProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
     </CrashReportBoundary>
   );
 }

@@ -1,48 +1,77 @@
-import { App as RouterApp } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
-import { ProviderScope, type ProviderContainer } from '@/core/providers';
-import { wireFocusManager } from '@/core/query-focus';
+import { BareSplash, BareStartFailure } from '@/shell/bare-splash';
+import { errorText } from '@/shell/failure-text';
 
 import { startCrashReports } from './crash-reports';
 // Defines the background position task when the bundle loads, as Android's task runner requires.
 import './location/location-platform';
-import { prepareApp } from './start';
 
 /**
  * The program's entry. The root component is registered at once (Android requires it before the
- * bundle finishes loading) but shows nothing until start-up is done; a start-up failure is thrown
- * to the uncaught-error hook and the root app never runs.
+ * bundle finishes loading) and draws the splash with React Native's own components; the rest of
+ * the app (the component library, the router, the data layer) is required only once that frame
+ * is drawn, so the splash is not kept waiting for modules it does not use. On Android the system
+ * splash covers this moment as before.
  */
 export function main(): void {
   startCrashReports();
-  const started = prepareApp();
-  started.catch((error: unknown) => {
-    setTimeout(() => {
-      throw error;
-    });
-  });
-  wireFocusManager();
-  renderRootComponent(() => <Root started={started} />);
+  renderRootComponent(() => <StartRoot load={loadApp} reload={reloadPage} />);
 }
 
-function Root({ started }: { started: Promise<ProviderContainer> }) {
-  const [container, setContainer] = useState<ProviderContainer>();
+/** The app's root component, with its start-up under way. */
+function loadApp(): ComponentType {
+  return (require('./app-root') as typeof import('./app-root')).startApp();
+}
+
+/**
+ * Trying again after a failed load: in the browser the page loads the bundle anew; in the phone's
+ * bundle nothing is fetched, so the load is tried again.
+ */
+function reloadPage(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  window.location.reload();
+  return true;
+}
+
+type Loaded = { App: ComponentType } | { error: unknown };
+
+/**
+ * The splash until the rest of the app is loaded, one frame after the splash was first drawn;
+ * then the app. A load that throws shows the failure and a button that tries again.
+ */
+export function StartRoot({ load, reload }: { load: () => ComponentType; reload: () => boolean }) {
+  const [loaded, setLoaded] = useState<Loaded>();
+  const attempt = useCallback(() => {
+    try {
+      const App = load();
+      setLoaded({ App });
+    } catch (error) {
+      console.warn(`Chargement de l’application impossible : ${String(error)}`);
+      setLoaded({ error });
+    }
+  }, [load]);
   useEffect(() => {
-    let alive = true;
-    started.then(
-      (c) => alive && setContainer(c),
-      () => undefined,
-    );
+    // After the frame that draws the splash: its callback runs before that frame is painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(attempt)));
     return () => {
-      alive = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
-  }, [started]);
-  if (!container) return null;
-  return (
-    <ProviderScope container={container}>
-      <RouterApp />
-    </ProviderScope>
-  );
+  }, [attempt]);
+  if (!loaded) return <BareSplash />;
+  if ('error' in loaded) {
+    return (
+      <BareStartFailure
+        message={errorText(loaded.error)}
+        onRetry={() => {
+          if (!reload()) attempt();
+        }}
+      />
+    );
+  }
+  return <loaded.App />;
 }

@@ -4,16 +4,31 @@ import { SvText as Text } from '../text-scale';
 import { useSvTheme } from '../theme';
 import { montserrat } from '../typography';
 
-const monogram = require('../../../assets/brand/monogramme.png');
+/** The monogram picture (fetched ahead of the splash by `preload-splash.ts`). */
+export const SV_MONOGRAM = require('../../../assets/brand/monogramme.png');
 /** Width ÷ height of the monogram picture (scripts/make-monogram.mjs draws it square). */
 const MONOGRAM_ASPECT = 1;
 
-/**
- * The product's name with its monogram: "SELO" in ink, " VA" in the primary colour, black italic
- * at `size`, the monogram 1.6 × `size` high after a gap of 0.3 × `size`. One accessibility node.
- */
+/** The wordmark in the theme's ink and primary colour. */
 export function SvWordmark({ size }: { size: number }) {
   const { colors } = useSvTheme();
+  return <SvWordmarkDrawing size={size} ink={colors.onSurface} accent={colors.primary} />;
+}
+
+/**
+ * The product's name with its monogram: "SELO" in `ink`, " VA" in `accent`, black italic at
+ * `size`, the monogram 1.6 × `size` high after a gap of 0.3 × `size`. One accessibility node.
+ * It needs no theme, so the start-up splash draws it before the component library has loaded.
+ */
+export function SvWordmarkDrawing({
+  size,
+  ink,
+  accent,
+}: {
+  size: number;
+  ink: string;
+  accent: string;
+}) {
   const height = 1.6 * size;
   return (
     <View
@@ -25,7 +40,7 @@ export function SvWordmark({ size }: { size: number }) {
       testID="wordmark"
     >
       <Image
-        source={monogram}
+        source={SV_MONOGRAM}
         accessible={false}
         importantForAccessibility="no-hide-descendants"
         aria-hidden
@@ -38,10 +53,10 @@ export function SvWordmark({ size }: { size: number }) {
         style={[
           styles.name,
           montserrat(900, true),
-          { fontSize: size, lineHeight: size, color: colors.onSurface },
+          { fontSize: size, lineHeight: size, color: ink },
         ]}
       >
-        SELO<Text style={{ color: colors.primary }}> VA</Text>
+        SELO<Text style={{ color: accent }}> VA</Text>
       </Text>
     </View>
   );

@@ -114,11 +114,9 @@ export function onTaskPositions(work: () => void): () => void {
   return () => void positionWork.delete(work);
 }
 
+/** Android's own page of the location settings (its system setting, not the app's). */
 export async function openLocationSettings(): Promise<void> {
-  // Loaded on first use: its native module exists only in the Android build.
-  const { ActivityAction, startActivityAsync } =
-    require('expo-intent-launcher') as typeof import('expo-intent-launcher');
-  await startActivityAsync(ActivityAction.LOCATION_SOURCE_SETTINGS);
+  await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
 }
 
 export async function openAppSettings(): Promise<void> {

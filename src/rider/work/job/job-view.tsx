@@ -6,7 +6,7 @@
  * it. The view never moves on by itself: every command ends with a refetch of the job, and until
  * the new value arrives the previous step stays on screen.
  */
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Modal, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -116,7 +116,7 @@ type Shown = 'menu' | 'release' | 'fail' | null;
 
 export function JobView({ job }: { job: JobResponse }) {
   useScreenKeptAwake();
-  const { colors, textTheme } = useSvTheme();
+  const { colors } = useSvTheme();
   const insets = useSafeAreaInsets();
   const apps = useProvider(externalAppsProvider);
   const snack = useSnack();
@@ -124,23 +124,21 @@ export function JobView({ job }: { job: JobResponse }) {
   const [shown, setShown] = useState<Shown>(null);
 
   /** Hands over to the dialer or the maps app; not opened (or an error) is a snack bar. */
-  const open = async (operation: (apps: ExternalApps) => Promise<boolean>, failure: string) => {
-    let opened = false;
-    try {
-      opened = await operation(apps);
-    } catch {
-      opened = false;
-    }
-    if (!opened && isShown()) snack.show(failure);
-  };
+  const open = useCallback(
+    async (operation: (apps: ExternalApps) => Promise<boolean>, failure: string) => {
+      let opened = false;
+      try {
+        opened = await operation(apps);
+      } catch {
+        opened = false;
+      }
+      if (!opened && isShown()) snack.show(failure);
+    },
+    [apps, isShown, snack],
+  );
 
   const row = jobStep(job.status);
-  const phase = jobPhase(job.status);
-  const entries = jobMenuEntries(phase);
-  const toDropoff = phase === 'toDropoff';
-  const phone = toDropoff ? job.dropoffPhone : job.pickupPhone;
-  const place = toDropoff ? job.dropoff : job.pickup;
-  const instructions = toDropoff ? job.dropoffInstructions?.trim() : undefined;
+  const entries = jobMenuEntries(jobPhase(job.status));
 
   const jobId = job.id;
   const action = row.action;
@@ -151,14 +149,18 @@ export function JobView({ job }: { job: JobResponse }) {
   );
 
   const choose = (entry: JobMenuEntry) => setShown(entry);
-  const release = () => {
+  const dismiss = useCallback(() => setShown(null), []);
+  const release = useCallback(() => {
     setShown(null);
     void act((a) => a.release(jobId), { outcome: 'Course rendue.' });
-  };
-  const fail = (reason: string) => {
-    setShown(null);
-    void act((a) => a.fail(jobId, reason), { outcome: 'Course déclarée impossible.' });
-  };
+  }, [act, jobId]);
+  const fail = useCallback(
+    (reason: string) => {
+      setShown(null);
+      void act((a) => a.fail(jobId, reason), { outcome: 'Course déclarée impossible.' });
+    },
+    [act, jobId],
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: colors.surface }]} testID="job-view">
@@ -174,40 +176,7 @@ export function JobView({ job }: { job: JobResponse }) {
       </SvAppBar>
       <OfflineBanner />
       <JobProgress n={row.n} label={row.label} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <Text style={textTheme.labelMedium}>
-          {toDropoff ? 'Livrer au client' : 'Récupérer au restaurant'}
-        </Text>
-        <Text style={textTheme.headlineSmall} testID="job-place">
-          {toDropoff ? job.dropoffLandmark : job.pickupName}
-        </Text>
-        {instructions ? <Text style={textTheme.bodyLarge}>{instructions}</Text> : null}
-        <View style={styles.buttons}>
-          <SvOutlinedButton
-            icon="navigation-variant"
-            style={styles.button}
-            onPress={() => void open((a) => a.directionsTo(place.lat, place.lng), NO_MAPS)}
-          >
-            Itinéraire
-          </SvOutlinedButton>
-          {phone !== undefined ? (
-            <SvOutlinedButton
-              icon="phone"
-              style={styles.button}
-              onPress={() => void open((a) => a.call(phone), NO_CALL)}
-            >
-              {toDropoff ? 'Client' : 'Restaurant'}
-            </SvOutlinedButton>
-          ) : null}
-        </View>
-        <Divider style={styles.divider} />
-        <AmountRow label="Votre gain" amount={job.earning} isEmphasised />
-        {job.cashToCollect < 1 ? (
-          <Text style={textTheme.bodyMedium}>Payée en ligne : rien à encaisser.</Text>
-        ) : (
-          <AmountRow label="À encaisser en espèces" amount={job.cashToCollect} />
-        )}
-      </ScrollView>
+      <JobDetails job={job} open={open} />
       {action.kind !== 'none' ? (
         <BottomActionArea style={[styles.bottom, { paddingBottom: svSpace.lg + insets.bottom }]}>
           {action.kind === 'swipe' ? (
@@ -222,59 +191,128 @@ export function JobView({ job }: { job: JobResponse }) {
           )}
         </BottomActionArea>
       ) : null}
-      <Portal>
-        <SvDialog
-          visible={shown === 'release'}
-          onDismiss={() => setShown(null)}
-          testID="release-dialog"
-        >
-          <SvDialog.Title>Rendre la course ?</SvDialog.Title>
-          <SvDialog.Content>
-            <Text style={textTheme.bodyMedium}>
-              Elle sera proposée à un autre livreur. Les refus répétés baissent vos priorités.
-            </Text>
-          </SvDialog.Content>
-          <SvDialog.Actions>
-            <SvTextButton onPress={() => setShown(null)}>Garder</SvTextButton>
-            <SvFilledButton onPress={release} style={styles.dialogConfirm}>
-              Rendre
-            </SvFilledButton>
-          </SvDialog.Actions>
-        </SvDialog>
-        <Modal
-          visible={shown === 'fail'}
-          onDismiss={() => setShown(null)}
-          overlayAccessibilityLabel={SCRIM_LABEL}
-          style={styles.sheetFrame}
-          contentContainerStyle={[
-            styles.sheet,
-            {
-              backgroundColor: colors.surfaceContainerLow,
-              paddingBottom: svSpace.lg + insets.bottom,
-            },
-          ]}
-          testID="failure-sheet"
-        >
-          <Text style={[textTheme.titleMedium, styles.sheetHeading]}>
-            Pourquoi la livraison est-elle impossible ?
-          </Text>
-          {FAILURE_REASONS.map((reason) => (
-            <SvListItem
-              key={reason}
-              title={reason}
-              titleStyle={textTheme.bodyLarge}
-              // The reasons line up with the heading, 24 from the edge.
-              style={styles.reason}
-              contentStyle={styles.reasonContent}
-              onPress={() => fail(reason)}
-              accessibilityRole="button"
-            />
-          ))}
-        </Modal>
-      </Portal>
+      <JobSheets shown={shown} onDismiss={dismiss} onRelease={release} onFail={fail} />
     </View>
   );
 }
+
+/**
+ * The job's details: where to go, the call and directions buttons, the amounts. Drawn again only
+ * when the job changes, not when a command starts or ends.
+ */
+const JobDetails = memo(function JobDetails({
+  job,
+  open,
+}: {
+  job: JobResponse;
+  open: (operation: (apps: ExternalApps) => Promise<boolean>, failure: string) => Promise<void>;
+}) {
+  const { textTheme } = useSvTheme();
+  const toDropoff = jobPhase(job.status) === 'toDropoff';
+  const phone = toDropoff ? job.dropoffPhone : job.pickupPhone;
+  const place = toDropoff ? job.dropoff : job.pickup;
+  const instructions = toDropoff ? job.dropoffInstructions?.trim() : undefined;
+  return (
+    <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+      <Text style={textTheme.labelMedium}>
+        {toDropoff ? 'Livrer au client' : 'Récupérer au restaurant'}
+      </Text>
+      <Text style={textTheme.headlineSmall} testID="job-place">
+        {toDropoff ? job.dropoffLandmark : job.pickupName}
+      </Text>
+      {instructions ? <Text style={textTheme.bodyLarge}>{instructions}</Text> : null}
+      <View style={styles.buttons}>
+        <SvOutlinedButton
+          icon="navigation-variant"
+          style={styles.button}
+          onPress={() => void open((a) => a.directionsTo(place.lat, place.lng), NO_MAPS)}
+        >
+          Itinéraire
+        </SvOutlinedButton>
+        {phone !== undefined ? (
+          <SvOutlinedButton
+            icon="phone"
+            style={styles.button}
+            onPress={() => void open((a) => a.call(phone), NO_CALL)}
+          >
+            {toDropoff ? 'Client' : 'Restaurant'}
+          </SvOutlinedButton>
+        ) : null}
+      </View>
+      <Divider style={styles.divider} />
+      <AmountRow label="Votre gain" amount={job.earning} isEmphasised />
+      {job.cashToCollect < 1 ? (
+        <Text style={textTheme.bodyMedium}>Payée en ligne : rien à encaisser.</Text>
+      ) : (
+        <AmountRow label="À encaisser en espèces" amount={job.cashToCollect} />
+      )}
+    </ScrollView>
+  );
+});
+
+/** The hand-back dialog and the failure sheet, in the page's portal; drawn again only when shown. */
+const JobSheets = memo(function JobSheets({
+  shown,
+  onDismiss,
+  onRelease,
+  onFail,
+}: {
+  shown: Shown;
+  onDismiss: () => void;
+  onRelease: () => void;
+  onFail: (reason: string) => void;
+}) {
+  const { colors, textTheme } = useSvTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Portal>
+      <SvDialog visible={shown === 'release'} onDismiss={onDismiss} testID="release-dialog">
+        <SvDialog.Title>Rendre la course ?</SvDialog.Title>
+        <SvDialog.Content>
+          <Text style={textTheme.bodyMedium}>
+            Elle sera proposée à un autre livreur. Les refus répétés baissent vos priorités.
+          </Text>
+        </SvDialog.Content>
+        <SvDialog.Actions>
+          <SvTextButton onPress={onDismiss}>Garder</SvTextButton>
+          <SvFilledButton onPress={onRelease} style={styles.dialogConfirm}>
+            Rendre
+          </SvFilledButton>
+        </SvDialog.Actions>
+      </SvDialog>
+      <Modal
+        visible={shown === 'fail'}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel={SCRIM_LABEL}
+        style={styles.sheetFrame}
+        contentContainerStyle={[
+          styles.sheet,
+          {
+            backgroundColor: colors.surfaceContainerLow,
+            paddingBottom: svSpace.lg + insets.bottom,
+          },
+        ]}
+        testID="failure-sheet"
+      >
+        <Text style={[textTheme.titleMedium, styles.sheetHeading]}>
+          Pourquoi la livraison est-elle impossible ?
+        </Text>
+        {FAILURE_REASONS.map((reason) => (
+          <SvListItem
+            key={reason}
+            title={reason}
+            titleStyle={textTheme.bodyLarge}
+            // The reasons line up with the heading, 24 from the edge.
+            style={styles.reason}
+            contentStyle={styles.reasonContent}
+            onPress={() => onFail(reason)}
+            accessibilityRole="button"
+          />
+        ))}
+      </Modal>
+    </Portal>
+  );
+});
 
 /**
  * The title bar's "Plus" button and its menu, a small surface under the title bar's end. Paper's
@@ -339,7 +377,7 @@ function MoreMenu({
 }
 
 /** "Étape n sur 4 · label" over four bars, the bars up to step n in full ink. */
-function JobProgress({ n, label }: { n: number; label: string }) {
+const JobProgress = memo(function JobProgress({ n, label }: { n: number; label: string }) {
   const { colors, textTheme } = useSvTheme();
   return (
     <View style={[styles.progress, { backgroundColor: colors.primary }]} testID="job-progress">
@@ -357,7 +395,7 @@ function JobProgress({ n, label }: { n: number; label: string }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

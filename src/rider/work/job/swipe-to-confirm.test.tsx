@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import {
+  PanResponder,
+  type PanResponderCallbacks,
+  type PanResponderGestureState,
+} from 'react-native';
 
 import { renderThemed } from '../../../../test/render-themed';
 
@@ -36,15 +39,35 @@ const thumb = () => screen.getByTestId('swipe-thumb', { includeHiddenElements: t
 /** Where on the screen the finger touches the thumb. */
 const TOUCHED_AT = 57;
 
-/** A drag of the thumb to `dx` (through a few moves on the way), then released there. */
+/** The callbacks of the thumb's responder as last rendered. */
+let responder: PanResponderCallbacks;
+const create = PanResponder.create.bind(PanResponder);
+beforeEach(() => {
+  jest.spyOn(PanResponder, 'create').mockImplementation((config) => {
+    responder = config;
+    return create(config);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const event = (pageX: number) => ({ nativeEvent: { pageX } }) as never;
+const gesture = (dx: number) =>
+  ({ dx, moveX: TOUCHED_AT + dx }) as unknown as PanResponderGestureState;
+
+/**
+ * A touch of the thumb, moved to each `dx` in turn and released at the last, as the responder
+ * system reports it: the touch, the question whether a move starts a drag, then the drag.
+ */
 async function drag(...moves: number[]) {
-  await act(() =>
-    fireGestureHandler(getByGestureTestId('swipe-pan'), [
-      { state: State.BEGAN, absoluteX: TOUCHED_AT },
-      ...moves.map((dx) => ({ state: State.ACTIVE, absoluteX: TOUCHED_AT + dx })),
-      { state: State.END, absoluteX: TOUCHED_AT + (moves.at(-1) ?? 0) },
-    ]),
-  );
+  await act(() => {
+    const r = responder;
+    r.onStartShouldSetPanResponder?.(event(TOUCHED_AT), gesture(0));
+    const at = moves.findIndex((dx) => r.onMoveShouldSetPanResponder?.(event(0), gesture(dx)));
+    if (at < 0) return;
+    r.onPanResponderGrant?.(event(0), gesture(moves[at]!));
+    for (const dx of moves.slice(at)) r.onPanResponderMove?.(event(0), gesture(dx));
+    r.onPanResponderRelease?.(event(0), gesture(moves.at(-1)!));
+  });
 }
 
 describe('SwipeToConfirm', () => {
@@ -64,12 +87,9 @@ describe('SwipeToConfirm', () => {
 
   it('does nothing for a tap (a touch that never becomes a drag)', async () => {
     const { onConfirmed } = await renderSwipe();
-    await act(() =>
-      fireGestureHandler(getByGestureTestId('swipe-pan'), [
-        { state: State.BEGAN, absoluteX: 0 },
-        { state: State.FAILED, absoluteX: 0 },
-      ]),
-    );
+    // A finger that moves by a few points is still a tap.
+    await drag(3, 8);
+    expect(thumb()).toHaveStyle({ left: 0 });
     await fireEvent.press(screen.getByRole('button', { name: LABEL }));
     expect(onConfirmed).not.toHaveBeenCalled();
     expect(thumb()).toHaveStyle({ left: 0 });

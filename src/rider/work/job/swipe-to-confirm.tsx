@@ -1,7 +1,14 @@
 /** The swipe control that confirms a step of a job. */
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type GestureResponderHandlers,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { SvText as Text } from '@/design/text-scale';
@@ -45,7 +52,16 @@ class SwipeDrag {
   private _isConfirming = false;
   private _isShown = true;
 
-  constructor(private readonly _draw: (progress: number) => void) {}
+  private _draw: (progress: number) => void = () => undefined;
+
+  /** The thumb is drawn by `draw` from now on, at once at the current progress; until the return. */
+  drawWith(draw: (progress: number) => void): () => void {
+    this._draw = draw;
+    draw(this._at);
+    return () => {
+      if (this._draw === draw) this._draw = () => undefined;
+    };
+  }
 
   /** While the control is shown; the returned function is called when it goes. */
   show(): () => void {
@@ -133,10 +149,9 @@ export interface SwipeToConfirmProps {
 export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmProps) {
   const { colors, textTheme } = useSvTheme();
   const [width, setWidth] = useState(0);
-  const [progress, setProgress] = useState(0);
   const travel = swipeTravel(width);
 
-  const [drag] = useState(() => new SwipeDrag(setProgress));
+  const [drag] = useState(() => new SwipeDrag());
   useEffect(() => drag.show(), [drag]);
 
   const confirm = useCallback(() => drag.confirm(onConfirmed), [drag, onConfirmed]);
@@ -146,24 +161,27 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
     confirm().catch((error: unknown) => console.warn(`Confirmation interrompue : ${error}`));
   }, [confirm]);
 
-  // Callbacks on the JavaScript thread: the thumb's position is React state.
-  const pan = usePanGesture({
-    runOnJS: true,
-    testID: 'swipe-pan',
-    enabled: !isBusy,
-    // A tap, or a finger that barely moves, never starts a drag.
-    activeOffsetX: [-8, 8],
-    // Measured from where the finger touched (the handler's own translation starts only once
-    // the drag is recognised), so the thumb stays under the finger.
-    onBegin: (event) => drag.begin(event.absoluteX),
-    onUpdate: (event) => drag.move(event.absoluteX, travel),
-    onDeactivate: (event) => {
-      if (!event.canceled && swipeConfirms(drag.releasedAt(event.absoluteX, travel))) {
-        startConfirm();
-      }
-    },
-    onFinalize: () => drag.settle(),
-  });
+  // React Native's own responder, on the JavaScript thread: a tap, or a finger that barely
+  // moves, never starts a drag; once dragging, the thumb keeps the touch to the end.
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        // Where the finger touched, so that the thumb stays under it once the drag starts.
+        onStartShouldSetPanResponder: (event: GestureResponderEvent) => {
+          drag.begin(event.nativeEvent.pageX);
+          return false;
+        },
+        onMoveShouldSetPanResponder: (_, gesture) => !isBusy && Math.abs(gesture.dx) > 8,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_, gesture) => drag.move(gesture.moveX, travel),
+        onPanResponderRelease: (_, gesture) => {
+          if (swipeConfirms(drag.releasedAt(gesture.moveX, travel))) startConfirm();
+          drag.settle();
+        },
+        onPanResponderTerminate: () => drag.settle(),
+      }),
+    [drag, isBusy, travel, startConfirm],
+  );
 
   // The web preview's button has no accessibility actions: keys and screen readers activate it
   // through the element's own events.
@@ -208,21 +226,60 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
           </Text>
         )}
       </View>
-      <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
-        <View
-          style={[styles.thumb, { left: travel * progress }]}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-          testID="swipe-thumb"
-        >
-          <View style={[styles.knob, { backgroundColor: colors.onPrimary }]}>
-            <Icon source="chevron-double-right" size={30} color={colors.primary} />
-          </View>
-        </View>
-      </GestureDetector>
+      <SwipeThumb
+        drag={drag}
+        travel={travel}
+        handlers={pan.panHandlers}
+        knob={colors.onPrimary}
+        arrow={colors.primary}
+      />
     </View>
   );
 }
+
+/**
+ * The thumb, which holds the drag's progress itself: a move of the finger draws it alone, not the
+ * track, its label or the knob inside it.
+ */
+const SwipeThumb = memo(function SwipeThumb({
+  drag,
+  travel,
+  handlers,
+  knob,
+  arrow,
+}: {
+  drag: SwipeDrag;
+  travel: number;
+  handlers: GestureResponderHandlers;
+  knob: string;
+  arrow: string;
+}) {
+  const [progress, setProgress] = useState(0);
+  useEffect(() => drag.drawWith(setProgress), [drag]);
+  const inside = useMemo(
+    () => (
+      <View style={[styles.knob, { backgroundColor: knob }]}>
+        <Icon source="chevron-double-right" size={30} color={arrow} />
+      </View>
+    ),
+    [knob, arrow],
+  );
+  return (
+    <View
+      {...handlers}
+      style={[styles.thumb, WEB_THUMB, { left: travel * progress }]}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      testID="swipe-thumb"
+    >
+      {inside}
+    </View>
+  );
+});
+
+/** In the web preview the page still scrolls up and down over the thumb, not sideways. */
+const WEB_THUMB = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null;
+
 const styles = StyleSheet.create({
   track: {
     height: SWIPE_THUMB_SIZE,
@@ -242,6 +299,8 @@ const styles = StyleSheet.create({
   },
   thumb: {
     position: 'absolute',
+    // No text is selected by a drag.
+    userSelect: 'none',
     top: 0,
     width: SWIPE_THUMB_SIZE,
     height: SWIPE_THUMB_SIZE,

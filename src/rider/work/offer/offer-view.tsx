@@ -165,7 +165,7 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
  * The band, with the view's once-a-second ticker: at each tick it alone is drawn again, from the
  * clock, and it tells the view when the offer expires, before that frame is shown.
  */
-function OfferBand({
+const OfferBand = memo(function OfferBand({
   expiresAt,
   earning,
   topInset,
@@ -216,7 +216,7 @@ function OfferBand({
       </View>
     </View>
   );
-}
+});
 
 const OfferLegs = memo(function OfferLegs({
   pickupName,

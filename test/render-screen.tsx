@@ -6,7 +6,6 @@
  */
 import { act, render, userEvent, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -111,15 +110,13 @@ export async function renderScreen(ui: ReactElement, options: RenderScreenOption
   const result = await render(ui, {
     ...renderOptions,
     wrapper: ({ children }: { children: ReactNode }) => (
-      <GestureHandlerRootView>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <ProviderScope container={container}>
-            <PaperProvider theme={theme}>
-              <SnackHost>{children}</SnackHost>
-            </PaperProvider>
-          </ProviderScope>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ProviderScope container={container}>
+          <PaperProvider theme={theme}>
+            <SnackHost>{children}</SnackHost>
+          </PaperProvider>
+        </ProviderScope>
+      </SafeAreaProvider>
     ),
   });
   return { ...result, container, fakes, user };

@@ -1,11 +1,10 @@
 /**
- * Renders a component inside the app's theme (light unless told), with the app's icons, a safe
- * area of 0 insets and the gesture handler's root, as the app has them.
+ * Renders a component inside the app's theme (light unless told), with the app's icons, and a safe
+ * area of 0 insets, as the app has them.
  * Asynchronous: icons load their font after the first render.
  */
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,13 +26,11 @@ export function renderThemed(
   return render(ui, {
     ...options,
     wrapper: ({ children }: { children: ReactNode }) => (
-      <GestureHandlerRootView>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <PaperProvider theme={theme} settings={settings}>
-            {children}
-          </PaperProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={theme} settings={settings}>
+          {children}
+        </PaperProvider>
+      </SafeAreaProvider>
     ),
   });
 }

@@ -40,7 +40,10 @@ import {
   positionUpload,
 } from '../location/location-tracker';
 import { PushRegistration, pushServiceProvider } from '../push/push-service';
-import { offerAlarmProvider, type OfferAlarm } from './device-actions';
+import { settingsStoreProvider } from '../device-settings';
+import { offerAlarmProvider } from './device-actions';
+import { OfferAnnouncer } from './offer/offer-announcer';
+import { offerVoiceProvider } from './offer/offer-voice';
 import { IdleView, isOnline } from './idle-view';
 import { JobView } from './job-view';
 import { OfferView } from './offer-view';
@@ -96,7 +99,7 @@ export function homeView(
  */
 export class HomeLoop {
   private readonly _ends: (() => void)[] = [];
-  private _alarm?: OfferAlarm;
+  private _alarm?: OfferAnnouncer;
   private _push?: PushRegistration;
   private _reporter?: LocationReporter;
   private _disposed = false;
@@ -109,7 +112,13 @@ export class HomeLoop {
   start(): void {
     const c = this._container;
     const api = c.read(apiProvider);
-    const alarm = (this._alarm = c.read(offerAlarmProvider));
+    // The alarm, with the voice that says each new offer.
+    const alarm = (this._alarm = new OfferAnnouncer(
+      c.read(offerAlarmProvider),
+      c.read(offerVoiceProvider),
+      c.read(settingsStoreProvider),
+      this._log,
+    ));
     const push = (this._push = new PushRegistration(c.read(pushServiceProvider), api));
     const reporter = (this._reporter = new LocationReporter(
       c.read(locationTrackerProvider),
@@ -129,9 +138,9 @@ export class HomeLoop {
     // offer, and of the job too: a job that comes while the offer stays (the offer is not polled
     // during a job) must not leave it ringing with no way to stop it.
     const followOffer = () => {
-      const ring = Boolean(this._last(currentOfferProvider)) && !this._last(currentJobProvider);
-      (ring ? alarm.start() : alarm.stop()).catch((error: unknown) =>
-        this._log(`Sonnerie indisponible : ${describe(error)}`),
+      const offer = this._last(currentOfferProvider);
+      (offer && !this._last(currentJobProvider) ? alarm.ring(offer) : alarm.stop()).catch(
+        (error: unknown) => this._log(`Sonnerie indisponible : ${describe(error)}`),
       );
     };
 

@@ -32,6 +32,7 @@ import {
 } from '../location/location-tracker';
 import { riderActionsProvider } from './rider-data';
 import { AlarmTestButton } from './alarm-test-button';
+import { SpokenOffersSwitch } from './home/spoken-offers-switch';
 
 /** Online is anything but `OFFLINE` (`BUSY` and an unknown value too); no profile is offline. */
 export function isOnline(profile: RiderProfileResponse | undefined): boolean {
@@ -193,6 +194,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         ) : null}
         {warning ? <SvInlineMessage text={warning} tone={SvMessageTone.error} /> : null}
         <View style={styles.spacer} />
+        <SpokenOffersSwitch />
         <AlarmTestButton />
         {online ? (
           <SvOutlinedButton

@@ -14,6 +14,8 @@ import { montserrat } from '@/design/typography';
 import { useSvTheme } from '@/design/theme';
 import { svSpace } from '@/design/tokens';
 
+import { swipeFeel } from './job/swipe-feel';
+
 /** "990 m" below a kilometre (to the nearest ten metres), else "1,3 km". */
 export function formatDistance(metres: number): string {
   if (!Number.isFinite(metres)) return '\u2014';
@@ -189,13 +191,16 @@ class SwipeDrag {
 
   /** At the end of every drag, confirmed or not: back to the start unless a confirmation runs. */
   settle(): void {
-    if (!this._isConfirming) this._moveTo(0);
+    if (this._isConfirming) return;
+    if (this._at > 0) swipeFeel.sprangBack();
+    this._moveTo(0);
   }
 
   /** Thumb at the end while the action runs, back at the start after it, whatever its outcome. */
   async confirm(action: () => Promise<void>): Promise<void> {
     if (this._isConfirming) return;
     this._isConfirming = true;
+    swipeFeel.confirmed();
     this._moveTo(1);
     try {
       await action();

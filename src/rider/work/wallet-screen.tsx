@@ -31,6 +31,8 @@ import { OfflineBanner } from '@/shell/offline-banner';
 
 import { jobHistoryProvider, remittancesProvider, walletProvider } from './rider-data';
 import { AmountRow, formatClock, formatDayClock } from './rider-widgets';
+import { WeekChart } from './wallet/week-chart';
+import { coursesText } from './wallet/week-earnings';
 
 const TITLE = 'Mon portefeuille';
 const REMITTANCES = 'Mes reversements à l’agence';
@@ -53,9 +55,7 @@ export function cashBarColor(ratio: number, primary: string): string {
   return ratio > CASH_WARNING_RATIO ? CASH_WARNING_COLOR : primary;
 }
 
-export function jobsTodayText(jobsToday: number): string {
-  return jobsToday === 1 ? '1 course' : `${jobsToday} courses`;
-}
+export const jobsTodayText = coursesText;
 
 export function cashCeilingText(wallet: Pick<WalletResponse, 'cashRoom' | 'cashLimit'>): string {
   return (
@@ -214,7 +214,7 @@ export function WalletScreen() {
           keyExtractor={rowKey}
           renderItem={({ item }) => <_Row row={item} />}
           renderSectionHeader={({ section }) => <_Heading title={section.title} />}
-          ListHeaderComponent={<_WalletPart wallet={partOf(wallet)} />}
+          ListHeaderComponent={<_WalletPart wallet={partOf(wallet)} history={history.data} />}
           stickySectionHeadersEnabled={false}
           contentContainerStyle={styles.content}
           refreshControl={
@@ -235,11 +235,18 @@ export function WalletScreen() {
 
 // Private parts are named functions for the hooks' lint rule, which reads a component by its name.
 
-const _WalletPart = function WalletPart({ wallet }: { wallet: Part<WalletResponse> }) {
+const _WalletPart = function WalletPart({
+  wallet,
+  history,
+}: {
+  wallet: Part<WalletResponse>;
+  /** The job history, when it has loaded: the week's chart; without it, no chart. */
+  history: readonly JobResponse[] | undefined;
+}) {
   const container = useContainer();
   switch (wallet.kind) {
     case 'value':
-      return <_Summary wallet={wallet.value} />;
+      return <_Summary wallet={wallet.value} history={history} />;
     case 'failure':
       return (
         <ErrorRetry
@@ -252,7 +259,13 @@ const _WalletPart = function WalletPart({ wallet }: { wallet: Part<WalletRespons
   }
 };
 
-const _Summary = function Summary({ wallet }: { wallet: WalletResponse }) {
+const _Summary = function Summary({
+  wallet,
+  history,
+}: {
+  wallet: WalletResponse;
+  history: readonly JobResponse[] | undefined;
+}) {
   const { colors, fonts, textTheme } = useSvTheme();
   const ratio = cashRatio(wallet);
   const balance = balanceLine(wallet.balance);
@@ -268,6 +281,7 @@ const _Summary = function Summary({ wallet }: { wallet: WalletResponse }) {
       <Text style={textTheme.bodyMedium} testID="jobs-today">
         {jobsTodayText(wallet.jobsToday)}
       </Text>
+      {history ? <WeekChart jobs={history} /> : null}
       <View style={styles.gap24} />
       <AmountRow label="Gains depuis le début" amount={wallet.earningsTotal} />
       {wallet.earningsPaid >= 1 ? (

@@ -33,7 +33,8 @@ import {
 import { svDarkTheme, svLightTheme } from '@/design/theme';
 import { locationTrackerProvider } from '@/rider/location/location-tracker';
 import { pushServiceProvider } from '@/rider/push/push-service';
-import { externalAppsProvider, offerAlarmProvider } from '@/rider/work/device-actions';
+import { externalAppsProvider } from '@/rider/work/job/external-apps';
+import { offerAlarmProvider } from '@/rider/work/offer/offer-alarm';
 import { networkWatchProvider } from '@/shell/network-status';
 import { SnackHost } from '@/shell/snack';
 

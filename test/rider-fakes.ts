@@ -26,7 +26,8 @@ import {
   type LocationTracker,
 } from '@/rider/location/location-tracker';
 import type { PushService } from '@/rider/push/push-service';
-import type { ExternalApps, OfferAlarm } from '@/rider/work/device-actions';
+import type { ExternalApps } from '@/rider/work/job/external-apps';
+import type { OfferAlarm } from '@/rider/work/offer/offer-alarm';
 import type { NetworkReading, NetworkWatch } from '@/shell/network-status';
 
 import {

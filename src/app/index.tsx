@@ -1,1 +1,1 @@
-export { HomeScreen as default } from '@/rider/work/home-screen';
+export { HomeScreen as default } from '@/rider/work/home/home-screen';

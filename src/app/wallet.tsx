@@ -1,1 +1,1 @@
-export { WalletScreen as default } from '@/rider/work/wallet-screen';
+export { WalletScreen as default } from '@/rider/work/wallet/wallet-screen';

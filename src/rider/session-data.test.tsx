@@ -21,7 +21,7 @@ import {
   riderProfileProvider,
   walletProvider,
 } from './work/rider-data';
-import { WalletScreen } from './work/wallet-screen';
+import { WalletScreen } from './work/wallet/wallet-screen';
 
 jest.mock('expo-router', () => ({
   router: { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn() },

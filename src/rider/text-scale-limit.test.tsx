@@ -24,10 +24,10 @@ import { renderScreen, screenFakes, type ScreenFakes } from '../../test/render-s
 import { offerExpiringIn } from '../../test/rider-fakes';
 
 import { NotFoundScreen } from './not-found-screen';
-import { IdleView } from './work/idle-view';
-import { JobView } from './work/job-view';
-import { OfferView } from './work/offer-view';
-import { WalletScreen } from './work/wallet-screen';
+import { IdleView } from './work/home/idle-view';
+import { JobView } from './work/job/job-view';
+import { OfferView } from './work/offer/offer-view';
+import { WalletScreen } from './work/wallet/wallet-screen';
 
 jest.mock('expo-router', () => ({
   router: { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn(), push: jest.fn() },

@@ -3,7 +3,7 @@
  * choice stays on this phone across restarts and sign-outs. The whole row is the switch, for
  * fingers and for screen readers alike.
  */
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View, type SwitchProps } from 'react-native';
 
 import { useProvider } from '@/core/providers';
 import { SvText as Text } from '@/design/text-scale';
@@ -41,8 +41,8 @@ export function SpokenOffersSwitch() {
           disabled={!isLoaded}
           trackColor={{ false: colors.surfaceContainerHighest, true: colors.primary }}
           thumbColor={isOn ? colors.onPrimary : colors.outline}
-          // The web preview's switch takes its colours from these.
-          activeThumbColor={colors.onPrimary}
+          // The web preview's switch draws its thumb when on from a prop of its own.
+          {...({ activeThumbColor: colors.onPrimary } as unknown as SwitchProps)}
           focusable={false}
         />
       </View>

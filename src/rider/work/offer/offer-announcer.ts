@@ -8,7 +8,7 @@ import type { OfferResponse } from '@/api/models';
 import { describe } from '@/core/failure';
 
 import type { SettingsStore } from '../../device-settings';
-import type { OfferAlarm } from '../device-actions';
+import type { OfferAlarm } from './offer-alarm';
 import type { OfferVoice } from './offer-voice';
 import { spokenOffer } from './spoken-offer';
 

@@ -6,7 +6,7 @@
  */
 import type { OfferResponse } from '@/api/models';
 
-import { formatDistance } from '../rider-widgets';
+import { formatDistance } from '../formats';
 
 /** French puts the plural from 2 on: "1,5 kilomètre", "0 mètre", "2 mètres". */
 const unit = (value: number, word: string) => `${word}${Math.abs(value) >= 2 ? 's' : ''}`;

@@ -6,7 +6,7 @@
 import { JobStatus, type JobResponse } from '@/api/models';
 import { formatGnf } from '@/design/formatting';
 
-import { parseInstant } from '../rider-widgets';
+import { parseInstant } from '../formats';
 
 export const WEEK_DAYS = 7;
 

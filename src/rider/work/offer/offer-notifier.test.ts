@@ -1,6 +1,6 @@
 import { OfferResponse } from '@/api/models';
 
-import { offerBody } from '../../../test/fixtures/wire-bodies';
+import { offerBody } from '../../../../test/fixtures/wire-bodies';
 
 import { LocalOfferNotifier, OFFER_CHANNEL_ID, type NotificationsApi } from './offer-notifier';
 

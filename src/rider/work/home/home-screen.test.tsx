@@ -9,10 +9,10 @@ import { SignedIn, SignedOut } from '@/auth/session-controller';
 import { useProvider } from '@/core/providers';
 import { ApiFailure, NetworkFailure, UnexpectedFailure } from '@/core/failure';
 
-import { jobBody, offerBody, riderProfileBody } from '../../../test/fixtures/wire-bodies';
-import { renderScreen } from '../../../test/render-screen';
-import { FakeRiderApi } from '../../../test/rider-fakes';
-import { RiderPosition } from '../location/location-tracker';
+import { jobBody, offerBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
+import { renderScreen } from '../../../../test/render-screen';
+import { FakeRiderApi } from '../../../../test/rider-fakes';
+import { RiderPosition } from '../../location/location-tracker';
 
 import { HomeScreen, homeView, OFFER_POLL_MS, REFRESH_MS } from './home-screen';
 import { isOnline } from './idle-view';

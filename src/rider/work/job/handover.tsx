@@ -17,7 +17,7 @@ import { svSpace } from '@/design/tokens';
 import { SvOtpField } from '@/design/widgets/otp-field';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
 
-import type { RiderCommand } from './rider-command';
+import type { RiderCommand } from '../rider-command';
 
 export const DELIVERY_CODE_LENGTH = 4;
 

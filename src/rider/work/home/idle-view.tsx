@@ -29,10 +29,10 @@ import {
   LocationException,
   LocationProblem,
   locationTrackerProvider,
-} from '../location/location-tracker';
-import { riderActionsProvider } from './rider-data';
+} from '../../location/location-tracker';
+import { riderActionsProvider } from '../rider-data';
 import { AlarmTestButton } from './alarm-test-button';
-import { SpokenOffersSwitch } from './home/spoken-offers-switch';
+import { SpokenOffersSwitch } from './spoken-offers-switch';
 
 /** Online is anything but `OFFLINE` (`BUSY` and an unknown value too); no profile is offline. */
 export function isOnline(profile: RiderProfileResponse | undefined): boolean {

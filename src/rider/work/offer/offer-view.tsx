@@ -24,10 +24,10 @@ import { SvPrimaryButton } from '@/design/widgets/primary-button';
 import { ClockSkewWarning } from '@/shell/clock-skew-warning';
 import { OfflineBanner } from '@/shell/offline-banner';
 
-import { useScreenKeptAwake } from './keep-awake';
-import { useRiderCommand } from './rider-command';
-import { currentOfferProvider } from './rider-data';
-import { formatCountdown, formatDistance, parseInstant } from './rider-widgets';
+import { useScreenKeptAwake } from '../keep-awake';
+import { useRiderCommand } from '../rider-command';
+import { currentOfferProvider } from '../rider-data';
+import { formatCountdown, formatDistance, parseInstant } from '../formats';
 
 /** `calm` 10 s or more left, `hurry` less, `expired` none (or an expiry that cannot be read). */
 export type OfferUrgency = 'calm' | 'hurry' | 'expired';

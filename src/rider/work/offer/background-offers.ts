@@ -20,7 +20,7 @@ import { onTaskPositions } from '@/rider/location/location-platform';
 import { pushServiceProvider, type PushService } from '@/rider/push/push-service';
 
 import { offerNotifierProvider } from './offer-notifier';
-import { currentJobProvider, currentOfferProvider, riderProfileProvider } from './rider-data';
+import { currentJobProvider, currentOfferProvider, riderProfileProvider } from '../rider-data';
 
 export const OFFER_CHECK_GAP_MS = 15_000;
 

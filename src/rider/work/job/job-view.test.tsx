@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { JobResponse, JobStatus, type JsonObject } from '@/api/models';
 import { networkFailure } from '@/core/failure';
 
-import { commandDone, renderScreen, screenFakes } from '../../../test/render-screen';
-import { jobBody } from '../../../test/fixtures/wire-bodies';
+import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
+import { jobBody } from '../../../../test/fixtures/wire-bodies';
 
 import { FAILURE_REASONS, jobMenuEntries, jobPhase, jobStep, JobView } from './job-view';
 

@@ -7,10 +7,10 @@ import { SignedOut } from '@/auth/session-controller';
 import { ApiFailure, NetworkFailure } from '@/core/failure';
 import { svDarkTheme, svLightTheme } from '@/design/theme';
 
-import { riderProfileBody } from '../../../test/fixtures/wire-bodies';
-import { commandDone, renderScreen } from '../../../test/render-screen';
-import { FakeLocationTracker } from '../../../test/rider-fakes';
-import { LocationProblem } from '../location/location-tracker';
+import { riderProfileBody } from '../../../../test/fixtures/wire-bodies';
+import { commandDone, renderScreen } from '../../../../test/render-screen';
+import { FakeLocationTracker } from '../../../../test/rider-fakes';
+import { LocationProblem } from '../../location/location-tracker';
 
 import { cashCeilingWarning, greeting, IdleView, locationProblemTexts } from './idle-view';
 

@@ -2,9 +2,9 @@ import { OfferResponse } from '@/api/models';
 import { networkFailure } from '@/core/failure';
 import { overrideWithValue } from '@/core/providers';
 
-import { jobBody, offerBody, riderProfileBody } from '../../../test/fixtures/wire-bodies';
-import { screenContainer, screenFakes } from '../../../test/render-screen';
-import { FakePushService } from '../../../test/rider-fakes';
+import { jobBody, offerBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
+import { screenContainer, screenFakes } from '../../../../test/render-screen';
+import { FakePushService } from '../../../../test/rider-fakes';
 
 import {
   BackgroundOfferCheck,
@@ -13,7 +13,7 @@ import {
   type BackgroundOfferDeps,
 } from './background-offers';
 import { offerNotifierProvider, type OfferNotifier } from './offer-notifier';
-import { currentJobProvider, currentOfferProvider, riderProfileProvider } from './rider-data';
+import { currentJobProvider, currentOfferProvider, riderProfileProvider } from '../rider-data';
 
 const offer = (id: string) => OfferResponse.fromJson({ ...offerBody, id });
 

@@ -1,132 +1,15 @@
-/**
- * Shared pieces of the rider screens: the short texts of distances, remaining times and server
- * instants (pure and locale-free; clocks are always shown in UTC, the time of Guinea), the
- * amount line and the swipe control that confirms a step of a job.
- */
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+/** The swipe control that confirms a step of a job. */
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
-import { formatGnf } from '@/design/formatting';
 import { SvText as Text } from '@/design/text-scale';
 import { montserrat } from '@/design/typography';
 import { useSvTheme } from '@/design/theme';
 import { svSpace } from '@/design/tokens';
 
-import { swipeFeel } from './job/swipe-feel';
-
-/** "990 m" below a kilometre (to the nearest ten metres), else "1,3 km". */
-export function formatDistance(metres: number): string {
-  if (!Number.isFinite(metres)) return '\u2014';
-  if (metres < 1000) {
-    const tens = Math.sign(metres) * Math.round(Math.abs(metres) / 10);
-    return `${tens * 10 + 0} m`;
-  }
-  // toFixed rounds from the exact binary value of the quotient, an exact half going up.
-  return `${(metres / 1000).toFixed(1).replace('.', ',')} km`;
-}
-
-/**
- * Minutes and seconds left, "1:30", rounded up to the next whole second so that 0:00 shows only
- * once no whole millisecond remains. `milliseconds` may carry a fraction; negative shows 0:00.
- */
-export function formatCountdown(milliseconds: number): string {
-  const seconds =
-    Number.isFinite(milliseconds) && milliseconds > 0
-      ? Math.ceil(Math.floor(milliseconds) / 1000)
-      : 0;
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
-/** What a clock shows for an instant that is not valid ISO-8601. */
-const UNKNOWN_CLOCK = '--:--';
-const UNKNOWN_DAY_CLOCK = '--/-- --:--';
-
-const ISO_8601 = new RegExp(
-  '^([+-]?\\d{4,6})-?(\\d{2})-?(\\d{2})' + // date
-    '(?:[T ](\\d{2})(?::?(\\d{2})(?::?(\\d{2})(?:[.,](\\d+))?)?)?' + // time
-    ' ?([zZ]|[+-]\\d{2}(?::?\\d{2})?)?)?$', // zone
-);
-
-/**
- * An ISO-8601 instant, or undefined when the text is not one (wrong shape, or a day, month or
- * time that does not exist). A text without a zone is read as the phone's local time.
- */
-export function parseInstant(text: string): Date | undefined {
-  const m = typeof text === 'string' ? ISO_8601.exec(text) : null;
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = Math.floor(Number(`0.${frac || '0'}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
-    return undefined;
-  }
-  const date = new Date(0);
-  if (zone === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-    if (date.getDate() !== day) return undefined;
-  } else {
-    date.setUTCFullYear(year, month - 1, day);
-    if (date.getUTCDate() !== day) return undefined;
-    date.setUTCHours(hour, minute, second, ms);
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      date.setTime(date.getTime() - sign * offsetMinutes * 60_000);
-    }
-  }
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The UTC hour and minute of an instant, "08:05"; "--:--" when the text is not an instant. */
-export function formatClock(instant: string): string {
-  const date = parseInstant(instant);
-  if (!date) return UNKNOWN_CLOCK;
-  return `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`;
-}
-
-/** The UTC day, month and clock of an instant, "01/05 08:05"; "--/-- --:--" when unreadable. */
-export function formatDayClock(instant: string): string {
-  const date = parseInstant(instant);
-  if (!date) return UNKNOWN_DAY_CLOCK;
-  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)} ${formatClock(instant)}`;
-}
-
-export interface AmountRowProps {
-  label: string;
-  /** Whole Guinean francs. */
-  amount: number;
-  /** In the medium title style; otherwise the medium body style. */
-  isEmphasised?: boolean;
-  testID?: string;
-}
-
-/** One line of money: the label taking the free width, the amount at the end. */
-export const AmountRow = memo(function AmountRow({
-  label,
-  amount,
-  isEmphasised = false,
-  testID,
-}: AmountRowProps) {
-  const { textTheme } = useSvTheme();
-  const style = isEmphasised ? textTheme.titleMedium : textTheme.bodyMedium;
-  return (
-    <View style={styles.amountRow} testID={testID}>
-      <Text style={[style, styles.amountLabel]}>{label}</Text>
-      <Text style={style}>{formatGnf(amount)}</Text>
-    </View>
-  );
-});
+import { swipeFeel } from './swipe-feel';
 
 /** The thumb's side: the track is as high, and the travel is the width less one thumb. */
 export const SWIPE_THUMB_SIZE = 64;
@@ -346,15 +229,7 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
     </View>
   );
 }
-
 const styles = StyleSheet.create({
-  amountRow: {
-    flexDirection: 'row',
-    alignItems: 'baseline',
-    gap: svSpace.md,
-    paddingVertical: svSpace.xs,
-  },
-  amountLabel: { flex: 1 },
   track: {
     height: SWIPE_THUMB_SIZE,
     borderRadius: SWIPE_THUMB_SIZE / 2,

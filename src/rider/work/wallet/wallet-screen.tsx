@@ -29,10 +29,11 @@ import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
 import { OfflineBanner } from '@/shell/offline-banner';
 
-import { jobHistoryProvider, remittancesProvider, walletProvider } from './rider-data';
-import { AmountRow, formatClock, formatDayClock } from './rider-widgets';
-import { WeekChart } from './wallet/week-chart';
-import { coursesText } from './wallet/week-earnings';
+import { jobHistoryProvider, remittancesProvider, walletProvider } from '../rider-data';
+import { AmountRow } from '../amount-row';
+import { formatClock, formatDayClock } from '../formats';
+import { WeekChart } from './week-chart';
+import { coursesText } from './week-earnings';
 
 const TITLE = 'Mon portefeuille';
 const REMITTANCES = 'Mes reversements à l’agence';

@@ -38,17 +38,17 @@ import {
   LocationReporter,
   locationTrackerProvider,
   positionUpload,
-} from '../location/location-tracker';
-import { PushRegistration, pushServiceProvider } from '../push/push-service';
-import { settingsStoreProvider } from '../device-settings';
-import { offerAlarmProvider } from './device-actions';
-import { OfferAnnouncer } from './offer/offer-announcer';
-import { offerVoiceProvider } from './offer/offer-voice';
+} from '../../location/location-tracker';
+import { PushRegistration, pushServiceProvider } from '../../push/push-service';
+import { settingsStoreProvider } from '../../device-settings';
+import { offerAlarmProvider } from '../offer/offer-alarm';
+import { OfferAnnouncer } from '../offer/offer-announcer';
+import { offerVoiceProvider } from '../offer/offer-voice';
 import { IdleView, isOnline } from './idle-view';
-import { JobView } from './job-view';
-import { OfferView } from './offer-view';
-import { currentJobProvider, currentOfferProvider, riderProfileProvider } from './rider-data';
-import { useBackgroundOfferCheck } from './background-offers';
+import { JobView } from '../job/job-view';
+import { OfferView } from '../offer/offer-view';
+import { currentJobProvider, currentOfferProvider, riderProfileProvider } from '../rider-data';
+import { useBackgroundOfferCheck } from '../offer/background-offers';
 
 export const APP_TITLE = 'SELO VA Livreur';
 export const OFFER_POLL_MS = 3_000;

@@ -1,13 +1,4 @@
-import {
-  activatesOnWeb,
-  formatClock,
-  formatCountdown,
-  formatDayClock,
-  formatDistance,
-  swipeConfirms,
-  swipeProgress,
-  swipeTravel,
-} from './rider-widgets';
+import { formatClock, formatCountdown, formatDayClock, formatDistance } from './formats';
 
 describe('formatDistance', () => {
   it.each([
@@ -91,67 +82,5 @@ describe('formatClock and formatDayClock', () => {
   ])('an unreadable instant ($name) shows a blank clock', ({ instant }) => {
     expect(formatClock(instant)).toBe('--:--');
     expect(formatDayClock(instant)).toBe('--/-- --:--');
-  });
-});
-
-describe('swipe progress from a drag', () => {
-  it.each([
-    { name: 'no move', start: 0, dx: 0, progress: 0 },
-    { name: 'halfway', start: 0, dx: 50, progress: 0.5 },
-    { name: 'left past the start stays at 0', start: 0, dx: -40, progress: 0 },
-    { name: 'right past the end stays at 1', start: 0, dx: 130, progress: 1 },
-    { name: '0.84 of the travel', start: 0, dx: 84, progress: 0.84 },
-    { name: '0.85 of the travel', start: 0, dx: 85, progress: 0.85 },
-    { name: 'from halfway, back by a quarter', start: 0.5, dx: -25, progress: 0.25 },
-    { name: 'a drag that is not a number', start: 0, dx: Number.NaN, progress: 0 },
-  ])('$name', ({ start, dx, progress }) => {
-    expect(swipeProgress(start, dx, 100)).toBeCloseTo(progress, 10);
-  });
-
-  it.each([
-    { name: 'a phone-wide track', width: 364, travel: 300 },
-    { name: 'a track one thumb wide', width: 64, travel: 0 },
-    { name: 'a track narrower than the thumb', width: 40, travel: 0 },
-    { name: 'no width measured yet', width: 0, travel: 0 },
-  ])('travel: $name', ({ width, travel }) => {
-    expect(swipeTravel(width)).toBe(travel);
-  });
-
-  it('cannot move the thumb without travel', () => {
-    expect(swipeProgress(0, 500, 0)).toBe(0);
-  });
-
-  it.each([
-    { progress: 0, confirms: false },
-    { progress: 0.84, confirms: false },
-    { progress: 0.8499, confirms: false },
-    { progress: 0.85, confirms: true },
-    { progress: 1, confirms: true },
-  ])('released at $progress confirms: $confirms', ({ progress, confirms }) => {
-    expect(swipeConfirms(progress)).toBe(confirms);
-  });
-});
-
-describe('activation of the swipe control in the web preview', () => {
-  it.each([
-    { name: 'Enter on the focused control', event: { type: 'keydown', key: 'Enter' }, yes: true },
-    { name: 'Space on the focused control', event: { type: 'keydown', key: ' ' }, yes: true },
-    {
-      name: 'Enter held down (repeats)',
-      event: { type: 'keydown', key: 'Enter', repeat: true },
-      yes: false,
-    },
-    { name: 'another key', event: { type: 'keydown', key: 'Tab' }, yes: false },
-    {
-      name: 'a click no pointer made (screen reader)',
-      event: { type: 'click', detail: 0 },
-      yes: true,
-    },
-    { name: 'a mouse click or a tap', event: { type: 'click', detail: 1 }, yes: false },
-    { name: 'a double click', event: { type: 'click', detail: 2 }, yes: false },
-    { name: 'a click without a count', event: { type: 'click' }, yes: false },
-    { name: 'a key released', event: { type: 'keyup', key: 'Enter' }, yes: false },
-  ])('$name', ({ event, yes }) => {
-    expect(activatesOnWeb(event)).toBe(yes);
   });
 });

@@ -9,7 +9,7 @@ import { describe } from '@/core/failure';
 import { useProvider } from '@/core/providers';
 import { SvTextButton } from '@/design/buttons';
 
-import { offerAlarmProvider, type OfferAlarm } from './device-actions';
+import { offerAlarmProvider, type OfferAlarm } from '../offer/offer-alarm';
 
 export const ALARM_TEST_MS = 3_000;
 

@@ -7,12 +7,12 @@ import * as primaryButton from '@/design/widgets/primary-button';
 import * as clockSkew from '@/shell/clock-skew-warning';
 import * as offlineBanner from '@/shell/offline-banner';
 
-import { commandDone, renderScreen, screenFakes } from '../../../test/render-screen';
-import { offerExpiringIn } from '../../../test/rider-fakes';
+import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
+import { offerExpiringIn } from '../../../../test/rider-fakes';
 
 import { OfferView, offerRemainingMs, offerUrgency } from './offer-view';
-import { currentOfferProvider } from './rider-data';
-import * as widgets from './rider-widgets';
+import { currentOfferProvider } from '../rider-data';
+import * as formats from '../formats';
 
 const colors = svLightTheme().colors;
 
@@ -112,8 +112,8 @@ describe('OfferView', () => {
   });
 
   it('counts down once a second, drawing only the band again', async () => {
-    const distance = jest.spyOn(widgets, 'formatDistance');
-    const countdownText = jest.spyOn(widgets, 'formatCountdown');
+    const distance = jest.spyOn(formats, 'formatDistance');
+    const countdownText = jest.spyOn(formats, 'formatCountdown');
     const button = jest.spyOn(primaryButton, 'SvPrimaryButton');
     // Parts of the page that are not memoised: drawn again only if the whole view is.
     const page = [

@@ -24,13 +24,13 @@ import { montserrat } from '@/design/typography';
 import { OfflineBanner } from '@/shell/offline-banner';
 import { useSnack } from '@/shell/snack';
 
-import type { ExternalApps } from './device-actions';
-import { externalAppsProvider } from './device-actions';
+import { externalAppsProvider, type ExternalApps } from './external-apps';
 import { Handover } from './handover';
-import { useScreenKeptAwake } from './keep-awake';
-import { useRiderCommand } from './rider-command';
-import { RiderStep } from './rider-data';
-import { AmountRow, SwipeToConfirm } from './rider-widgets';
+import { useScreenKeptAwake } from '../keep-awake';
+import { useRiderCommand } from '../rider-command';
+import { RiderStep } from '../rider-data';
+import { AmountRow } from '../amount-row';
+import { SwipeToConfirm } from './swipe-to-confirm';
 
 /** Where the job is heading: the restaurant, the customer, or neither (a status outside the four). */
 export type JobPhase = 'toPickup' | 'toDropoff' | 'none';

@@ -1,49 +1,20 @@
 import { OfferResponse } from '@/api/models';
 
 import { offerBody } from '../../../../test/fixtures/wire-bodies';
-import { FakeAlarm } from '../../../../test/rider-fakes';
+import { FakeAlarm, FakeVoice } from '../../../../test/rider-fakes';
 import { MemoryKeyValueStore } from '../../../../test/session-fakes';
 import { SETTINGS_KEY, SettingsStore } from '../../device-settings';
 import { OfferAnnouncer } from './offer-announcer';
-import type { OfferVoice } from './offer-voice';
 
 const OFFER = OfferResponse.fromJson(offerBody);
 const NEXT = OfferResponse.fromJson({ ...offerBody, id: 'of-9b1c', earning: 8000 });
 const SAID = 'Nouvelle course : 15000 francs. Restaurant à 850 mètres, livraison à 3,2 kilomètres.';
 
-/** A voice whose sayings end when the test says so; `french` false for a phone without one. */
-class FakeVoice implements OfferVoice {
-  french = true;
-  failure: Error | undefined;
-  readonly said: string[] = [];
-  stops = 0;
-  private _end?: () => void;
-
-  async hasFrench() {
-    return this.french;
-  }
-
-  say(text: string): Promise<void> {
-    this.said.push(text);
-    if (this.failure) return Promise.reject(this.failure);
-    return new Promise((resolve) => (this._end = resolve));
-  }
-
-  /** The voice reaches the end of what it says. */
-  finish(): void {
-    this._end?.();
-  }
-
-  stop(): void {
-    this.stops++;
-    this.finish();
-  }
-}
-
 async function setUp(stored?: Record<string, unknown>) {
   const kv = new MemoryKeyValueStore(stored ? { [SETTINGS_KEY]: JSON.stringify(stored) } : {});
   const alarm = new FakeAlarm();
   const voice = new FakeVoice();
+  voice.holds = true;
   const lines: string[] = [];
   const announcer = new OfferAnnouncer(alarm, voice, new SettingsStore(kv), (l) => lines.push(l));
   return { alarm, voice, lines, announcer };

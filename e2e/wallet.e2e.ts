@@ -54,12 +54,6 @@ const text = async (page: Page, testId: string) =>
 
 const DAY = 86_400_000;
 
-interface ExpectedDay {
-  name: string;
-  total: number;
-  count: number;
-}
-
 /**
  * The week as the sandbox's records give it, day by day in the page's own calendar (the phone's
  * local days): the completed jobs of the rider by `completed_at`, the seven days ending today.

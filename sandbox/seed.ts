@@ -3,7 +3,7 @@
  * that the wallet shows figures from the first sign-in. Any other valid number signs in as a new
  * customer account, which is no rider.
  */
-import { JobStatus, RemittanceMethod, RiderStatus, VehicleType } from '@/api/models';
+import { RemittanceMethod, RiderStatus, VehicleType } from '@/api/models';
 
 import { insertRider, insertUser, riderOf } from './accounts';
 import type { Ctx } from './context';

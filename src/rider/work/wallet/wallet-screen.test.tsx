@@ -204,6 +204,46 @@ describe('WalletScreen', () => {
     ]);
   });
 
+  it('draws the week under today’s figures, from the completed jobs of the history', async () => {
+    // The fake clock's now: Saturday 1 March 2025, noon.
+    const api = new FakeRiderApi();
+    const done = (completedAt: string, earning: number, status = 'COMPLETED') => ({
+      ...jobBody,
+      status,
+      completedAt,
+      earning,
+    });
+    api.bodies.history = [
+      done('2025-03-01T08:00:00Z', 15_000),
+      done('2025-03-01T09:00:00Z', 6000, 'FAILED'),
+      done('2025-02-27T18:30:00Z', 9000),
+      done('2025-02-27T10:00:00Z', 4500),
+      done('2025-02-20T10:00:00Z', 50_000),
+    ];
+    const { user } = await renderScreen(<WalletScreen />, { fakes: { api } });
+    const chart = await screen.findByTestId('week-chart');
+    expect(chart).toHaveProp(
+      'aria-label',
+      `Gains des 7 derniers jours : Dimanche ${gnf('0')}, Lundi ${gnf('0')}, Mardi ${gnf('0')}, ` +
+        `Mercredi ${gnf('0')}, Jeudi ${gnf('13 500')}, Vendredi ${gnf('0')}, ` +
+        `Samedi (aujourd’hui) ${gnf('15 000')}.`,
+    );
+    expect(screen.queryByText('Aucune course cette semaine.')).toBeNull();
+    expect(screen.queryByTestId('week-day-detail')).toBeNull();
+
+    await user.press(screen.getByTestId('week-day-4'));
+    expect(screen.getByTestId('week-day-detail')).toHaveTextContent(
+      `Jeudi : ${gnf('13 500')} · 2 courses`,
+    );
+    await user.press(screen.getByTestId('week-day-6'));
+    expect(screen.getByTestId('week-day-detail')).toHaveTextContent(
+      `Samedi : ${gnf('15 000')} · 1 course`,
+    );
+    // A second tap on the same day puts the figures away.
+    await user.press(screen.getByTestId('week-day-6'));
+    expect(screen.queryByTestId('week-day-detail')).toBeNull();
+  });
+
   it('leaves out the settled earnings when there are none', async () => {
     const api = new FakeRiderApi();
     api.bodies.wallet = { ...walletBody, earningsPaid: 0, balance: 0, jobsToday: 1 };
@@ -228,12 +268,16 @@ describe('WalletScreen', () => {
     ).toBeTruthy();
     expect(screen.getByTestId('earnings-today')).toBeTruthy();
     expect(screen.getAllByText('Réessayer')).toHaveLength(1);
+    // Without the history, no week to draw.
+    expect(screen.queryByTestId('week-chart')).toBeNull();
 
     api.fail.delete('listRiderJobs');
     api.bodies.history = [];
     const before = { wallet: api.readCount('wallet'), remittances: api.readCount('remittances') };
     await user.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Aucune course terminée pour l’instant.')).toBeTruthy();
+    expect(screen.getByTestId('week-chart')).toBeTruthy();
+    expect(screen.getByText('Aucune course cette semaine.')).toBeTruthy();
     expect(api.readCount('history')).toBe(2);
     expect({ wallet: api.readCount('wallet'), remittances: api.readCount('remittances') }).toEqual(
       before,

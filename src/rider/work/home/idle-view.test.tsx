@@ -113,10 +113,12 @@ describe('IdleView: the spoken offers switch', () => {
     const kv = new MemoryKeyValueStore(stored === undefined ? {} : { [SETTINGS_KEY]: stored });
     const { user } = await idle(profile(), { fakes: { settings: settingsOver(kv) } });
     await waitFor(() => expect(aSwitch()).toBeEnabled());
-    expect(aSwitch()).toHaveProp('aria-checked', on);
+    const checked = (isOn: boolean) =>
+      isOn ? expect(aSwitch()).toBeChecked() : expect(aSwitch()).not.toBeChecked();
+    checked(on);
 
     await user.press(aSwitch());
-    await waitFor(() => expect(aSwitch()).toHaveProp('aria-checked', !on));
+    await waitFor(() => checked(!on));
     expect(JSON.parse(kv.values.get(SETTINGS_KEY)!)).toEqual({ spokenOffers: !on });
   });
 
@@ -129,7 +131,7 @@ describe('IdleView: the spoken offers switch', () => {
     await waitFor(() => expect(aSwitch()).toBeEnabled());
     await user.press(aSwitch());
     await waitFor(() => expect(lines).toEqual(['Réglages non enregistrés : Error: disque plein']));
-    expect(aSwitch()).toHaveProp('aria-checked', false);
+    expect(aSwitch()).not.toBeChecked();
   });
 });
 

@@ -222,6 +222,8 @@ describe('WalletScreen', () => {
     ];
     const { user } = await renderScreen(<WalletScreen />, { fakes: { api } });
     const chart = await screen.findByTestId('week-chart');
+    // The days' tap targets are inside the one element that screen readers see.
+    const day = (i: number) => screen.getByTestId(`week-day-${i}`, { includeHiddenElements: true });
     expect(chart).toHaveProp(
       'aria-label',
       `Gains des 7 derniers jours : Dimanche ${gnf('0')}, Lundi ${gnf('0')}, Mardi ${gnf('0')}, ` +
@@ -231,16 +233,16 @@ describe('WalletScreen', () => {
     expect(screen.queryByText('Aucune course cette semaine.')).toBeNull();
     expect(screen.queryByTestId('week-day-detail')).toBeNull();
 
-    await user.press(screen.getByTestId('week-day-4'));
+    await user.press(day(4));
     expect(screen.getByTestId('week-day-detail')).toHaveTextContent(
       `Jeudi : ${gnf('13 500')} · 2 courses`,
     );
-    await user.press(screen.getByTestId('week-day-6'));
+    await user.press(day(6));
     expect(screen.getByTestId('week-day-detail')).toHaveTextContent(
       `Samedi : ${gnf('15 000')} · 1 course`,
     );
     // A second tap on the same day puts the figures away.
-    await user.press(screen.getByTestId('week-day-6'));
+    await user.press(day(6));
     expect(screen.queryByTestId('week-day-detail')).toBeNull();
   });
 

@@ -227,11 +227,12 @@ export class FakeVoice implements OfferVoice {
     return this.french;
   }
 
-  say(text: string): Promise<void> {
+  /** Starts to speak at once, unless it fails (then it never starts). */
+  async say(text: string, onStarted?: () => void): Promise<void> {
     this.said.push(text);
-    if (this.failure) return Promise.reject(this.failure);
-    if (!this.holds) return Promise.resolve();
-    return new Promise((resolve) => (this._end = resolve));
+    if (this.failure) throw this.failure;
+    onStarted?.();
+    if (this.holds) await new Promise<void>((resolve) => (this._end = resolve));
   }
 
   /** The voice reaches the end of what it says. */

@@ -9,7 +9,11 @@ describe('readSettings', () => {
     { name: 'not JSON', text: '{"spokenOffers":fal', spokenOffers: true },
     { name: 'not an object', text: 'false', spokenOffers: true },
     { name: 'a member of another kind', text: '{"spokenOffers":"false"}', spokenOffers: true },
-    { name: 'members unknown to this build', text: '{"later":1,"spokenOffers":false}', spokenOffers: false },
+    {
+      name: 'members unknown to this build',
+      text: '{"later":1,"spokenOffers":false}',
+      spokenOffers: false,
+    },
   ])('$name', ({ text, spokenOffers }) => {
     expect(readSettings(text)).toEqual({ spokenOffers });
   });

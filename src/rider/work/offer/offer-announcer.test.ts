@@ -106,6 +106,8 @@ describe('OfferAnnouncer', () => {
     await setup.announcer.ring(OFFER);
     await settle();
     expect(setup.alarm.ringing).toBe(true);
+    // Never silenced, not even for a moment.
+    expect(setup.alarm.calls).not.toContain('stop');
     expect(setup.lines).toEqual(lines);
     expect(setup.voice.said).toEqual(failure ? [SAID] : []);
   });

@@ -13,8 +13,11 @@ import type { OfferVoice } from './offer-voice';
 import { spokenOffer } from './spoken-offer';
 
 export class OfferAnnouncer {
-  /** An offer waits: the alarm should ring (or is paused for the voice). */
+  /** An offer waits: the alarm should ring, unless the voice speaks. */
   private _ringing = false;
+  /** A saying is under way, started or not. */
+  private _saying = false;
+  /** The voice speaks: the alarm is paused. */
   private _speaking = false;
   /** The last offer announced, or considered for it: each is said once. */
   private _saidId?: string;
@@ -49,6 +52,10 @@ export class OfferAnnouncer {
     return this._alarm.stop();
   }
 
+  /**
+   * Says the offer, if the rider wants it and the phone can. The alarm rings on until the voice
+   * actually speaks, so a voice that never starts never silences it.
+   */
   private async _announce(offer: OfferResponse, turn: number): Promise<void> {
     const isCurrent = () => turn === this._turn && this._ringing;
     try {
@@ -61,22 +68,28 @@ export class OfferAnnouncer {
       if (!isCurrent()) return;
       // A voice still saying the previous offer gives way to this one.
       this._silenceVoice();
-      this._speaking = true;
-      await this._alarm.stop().catch(this._alarmFailed);
-      if (isCurrent()) await this._voice.say(spokenOffer(offer));
+      this._saying = true;
+      await this._voice.say(spokenOffer(offer), () => {
+        if (!isCurrent()) return;
+        this._speaking = true;
+        this._alarm.stop().catch(this._alarmFailed);
+      });
     } catch (error) {
       if (turn === this._turn) this._log(`Annonce vocale impossible : ${describe(error)}`);
     } finally {
-      if (turn === this._turn && this._speaking) {
+      if (turn === this._turn) {
+        this._saying = false;
         this._speaking = false;
+        // Rings again after the voice (starting a ringing alarm changes nothing).
         if (this._ringing) this._alarm.start().catch(this._alarmFailed);
       }
     }
   }
 
   private _silenceVoice(): void {
-    if (!this._speaking) return;
     this._speaking = false;
+    if (!this._saying) return;
+    this._saying = false;
     this._voice.stop();
   }
 

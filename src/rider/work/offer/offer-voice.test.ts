@@ -71,7 +71,8 @@ describe('SpeechOfferVoice', () => {
     ]);
     const speech = new SpeechOfferVoice(engine);
     let over = false;
-    const saying = speech.say('Nouvelle course').then(() => (over = true));
+    const onStarted = jest.fn();
+    const saying = speech.say('Nouvelle course', onStarted).then(() => (over = true));
     await jest.advanceTimersByTimeAsync(0);
     expect(spoken).toEqual([
       {
@@ -79,7 +80,9 @@ describe('SpeechOfferVoice', () => {
         options: expect.objectContaining({ language: 'fr-FR', voice: 'fr-fr-x-frd-local' }),
       },
     ]);
+    expect(onStarted).not.toHaveBeenCalled();
     last().onStart?.();
+    expect(onStarted).toHaveBeenCalledTimes(1);
     // Started: a long announcement is not cut at the start's limit.
     await jest.advanceTimersByTimeAsync(SPEECH_START_MS + 1000);
     expect(over).toBe(false);

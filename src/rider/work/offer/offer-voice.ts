@@ -10,10 +10,11 @@ export interface OfferVoice {
   /** Whether the phone has a French voice. */
   hasFrench(): Promise<boolean>;
   /**
-   * Says the text in French. Resolves once the voice is done or was stopped; rejects when there
-   * is no French voice or when speech fails or does not start.
+   * Says the text in French, calling `onStarted` when the voice begins to speak. Resolves once
+   * the voice is done or was stopped; rejects when there is no French voice or when speech fails
+   * or does not start.
    */
-  say(text: string): Promise<void>;
+  say(text: string, onStarted?: () => void): Promise<void>;
   /** Silences the voice at once. */
   stop(): void;
 }
@@ -83,7 +84,7 @@ export class SpeechOfferVoice implements OfferVoice {
     return (await this._frenchVoice()) !== undefined;
   }
 
-  async say(text: string): Promise<void> {
+  async say(text: string, onStarted?: () => void): Promise<void> {
     const voice = await this._frenchVoice();
     if (!voice) throw new NoFrenchVoice();
     await new Promise<void>((resolve, reject) => {
@@ -106,7 +107,10 @@ export class SpeechOfferVoice implements OfferVoice {
         this._engine.speak(text, {
           language: voice.language,
           voice: voice.identifier,
-          onStart: () => clearTimeout(timers[0]),
+          onStart: () => {
+            clearTimeout(timers[0]);
+            onStarted?.();
+          },
           onDone: () => end(resolve),
           onStopped: () => end(resolve),
           onError: (error) => end(() => reject(error)),

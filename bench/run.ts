@@ -1,6 +1,6 @@
 /**
  * `npm run bench` (`-- --quick` for a short run, `-- --analyze` to list what the Android bundle
- * is made of, `-- --only=bundle,first-screen,screens,model` for some of the figures). One line
+ * is made of, `-- --only=bundle,first-screen,screens,model,data` for some of the figures). One line
  * per figure with its goal, and bench/results.json. Figures that depend on the machine are
  * ratios against a baseline measured in the same run; nothing here is part of `npm test`.
  */
@@ -14,11 +14,12 @@ import { launchBrowser } from './browser';
 import { androidBundleFigures, printComposition } from './bundle';
 import { BENCH_DIST, blankApp, theApp } from './exports';
 import { currentCommit, line, notMeasurable, writeResults, type Figure } from './figures';
+import { dataFigures } from './data/figures';
 import { firstScreenFigure } from './first-screen';
 import { modelTimings } from './model-timings';
 import { screenFigures, SCREEN_FIGURES } from './screens';
 
-const GROUPS = ['bundle', 'first-screen', 'screens', 'model'] as const;
+const GROUPS = ['bundle', 'first-screen', 'screens', 'model', 'data'] as const;
 type Group = (typeof GROUPS)[number];
 
 function options() {
@@ -72,6 +73,11 @@ async function main(): Promise<void> {
       }
     }
     if (groups.includes('model')) show(modelTimings(quick));
+    if (groups.includes('data')) {
+      const data = dataFigures();
+      console.log(data.lines.join('\n'));
+      show(data.figures);
+    }
     if (analyze) printComposition(theApp);
   } finally {
     await browser?.close();

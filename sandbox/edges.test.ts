@@ -153,3 +153,51 @@ describe('amounts outside the exact integer range', () => {
     }).toEqual(before);
   });
 });
+
+describe('the headers of an answer', () => {
+  /** The header lines of the answer to a GET sent on a kept-alive connection, by lower-case name. */
+  function answerHeaders(extra: string[]): Promise<Map<string, string>> {
+    const { port } = new URL(t.sandbox.url);
+    return new Promise((resolve, reject) => {
+      let received = '';
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write(
+          [`GET /v1/rider/profile HTTP/1.1`, 'host: 127.0.0.1', ...extra, '', ''].join('\r\n'),
+        ),
+      );
+      socket.on('error', reject);
+      socket.on('data', (chunk) => {
+        received += chunk.toString('latin1');
+        const end = received.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        socket.destroy();
+        const lines = received.slice(0, end).split('\r\n').slice(1);
+        resolve(
+          new Map(
+            lines.map((l) => [
+              l.slice(0, l.indexOf(':')).toLowerCase(),
+              l.slice(l.indexOf(':') + 1).trim(),
+            ]),
+          ),
+        );
+      });
+    });
+  }
+
+  it('to the phone (no Origin): no CORS headers and no Keep-Alive hint, the connection kept', async () => {
+    const headers = await answerHeaders(['accept-encoding: gzip', 'user-agent: okhttp/4.12.0']);
+    expect(
+      [...headers.keys()].filter((h) => h.startsWith('access-control-') || h === 'vary'),
+    ).toEqual([]);
+    expect(headers.has('keep-alive')).toBe(false);
+    expect(headers.get('connection')).toBe('keep-alive');
+    expect(headers.has('date')).toBe(true);
+  });
+
+  it('to the browser: its CORS headers as before', async () => {
+    const headers = await answerHeaders([`origin: ${ORIGIN}`]);
+    expect(headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(headers.get('access-control-expose-headers')).toContain('date');
+    expect(headers.get('vary')).toBe('Origin');
+  });
+});

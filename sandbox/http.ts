@@ -61,8 +61,18 @@ export function asRider<T>(ctx: Ctx, request: FastifyRequest, fn: (rider: RiderR
   });
 }
 
+/**
+ * Sends a JSON answer. A whole number that JSON does not carry exactly (beyond 2^53 − 1, where
+ * a reader would round it) is refused with a problem rather than sent.
+ */
 export function sendJson(reply: FastifyReply, status: number, body: object): void {
-  reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+  const text = JSON.stringify(body, (key, value: unknown) => {
+    if (typeof value === 'bigint' || (Number.isInteger(value) && !Number.isSafeInteger(value))) {
+      throw problems.amountOutOfRange(key);
+    }
+    return value;
+  });
+  reply.code(status).type('application/json; charset=utf-8').send(text);
 }
 
 export function sendProblem(reply: FastifyReply, request: FastifyRequest, problem: Problem): void {

@@ -1,4 +1,4 @@
-import { SEEDED, startTestSandbox, type TestSandbox } from './test-support';
+import { SEEDED, startTestSandbox, type Answer, type TestSandbox } from './test-support';
 
 let t: TestSandbox;
 let token: string;
@@ -276,6 +276,51 @@ describe('completion', () => {
     const again = await post(`/v1/rider/jobs/${job.id}/complete`, body);
     expect(again.status).toBe(409);
     expect(again.body).toMatchObject({ code: 'JOB_CLOSED', jobStatus: 'COMPLETED' });
+  });
+});
+
+describe('figures beyond what JSON carries exactly', () => {
+  /** Completes a fresh job paid online with this earning; returns its id. */
+  async function delivered(earning: number) {
+    const job = await jobAt(3, { cashToCollect: 0, earning });
+    const body = { deliveryCode: await deliveryCode(job.id), cashCollected: 0 };
+    expect((await post(`/v1/rider/jobs/${job.id}/complete`, body)).status).toBe(200);
+    return job.id;
+  }
+  const refused = (answer: Answer) => {
+    expect(answer.status).toBe(500);
+    expect(answer.contentType).toContain('application/problem+json');
+    expect(answer.body).toMatchObject({ code: 'AMOUNT_OUT_OF_RANGE', status: 500 });
+  };
+
+  it('a total of 2^53 − 1 is exact; past it the answer is refused, never rounded', async () => {
+    const before = (await get('/v1/rider/wallet')).body;
+    await delivered(Number.MAX_SAFE_INTEGER - before.earningsTotal - 1000);
+    await delivered(1000);
+    const atMost = await get('/v1/rider/wallet');
+    expect(atMost.body.earningsTotal).toBe(Number.MAX_SAFE_INTEGER);
+    expect(atMost.text).toContain('"earningsTotal":9007199254740991');
+
+    // …995 in 64-bit integers, which a JSON number would carry as …996.
+    await delivered(4);
+    for (const path of ['/v1/rider/wallet', '/v1/rider/profile']) {
+      const answer = await get(path);
+      refused(answer);
+      expect(answer.text).not.toMatch(/900719925474099[5-6]/);
+    }
+  });
+
+  it('a sum past SQLite’s 64 bits is refused the same way', async () => {
+    const ids = [await delivered(1), await delivered(1)];
+    const update = t.sandbox.db.prepare('UPDATE jobs SET earning = ? WHERE id = ?');
+    for (const id of ids) update.run(2n ** 62n, id);
+    refused(await get('/v1/rider/wallet'));
+  });
+
+  it('any answer with a stored whole number past 2^53 − 1 is refused', async () => {
+    const id = await delivered(1);
+    t.sandbox.db.prepare('UPDATE jobs SET earning = ? WHERE id = ?').run(2n ** 60n, id);
+    refused(await get('/v1/rider/jobs'));
   });
 });
 

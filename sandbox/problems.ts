@@ -50,6 +50,14 @@ export const problems = {
     new Problem(431, 'HEADERS_TOO_LARGE', 'En-têtes de requête trop volumineux.'),
   requestTimeout: () => new Problem(408, 'REQUEST_TIMEOUT', 'Requête reçue trop lentement.'),
   requestUnreadable: () => new Problem(400, 'REQUEST_INVALID', 'Requête HTTP illisible.'),
+  /** A figure of an answer that JSON numbers cannot carry exactly; sent rather than rounded. */
+  amountOutOfRange: (field?: string) =>
+    new Problem(
+      500,
+      'AMOUNT_OUT_OF_RANGE',
+      'Un montant dépasse ce que le serveur sait transmettre exactement.',
+      field ? { field } : {},
+    ),
   internal: () =>
     new Problem(500, 'INTERNAL_ERROR', 'Un problème est survenu sur le serveur. Réessayez.'),
 

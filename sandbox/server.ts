@@ -113,8 +113,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     genReqId: (req) => requestIdFrom(req.headers['x-request-id']),
   });
 
+  // CORS headers go only to a browser's requests (they carry an `Origin`); the phone's carry
+  // none, and nothing in them would be read.
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || isLoopbackOrigin(origin)),
+    origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['accept', 'authorization', 'content-type', 'x-request-id'],
     exposedHeaders: EXPOSED_HEADERS,
@@ -132,6 +134,14 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
+    // The CORS plugin marks every answer `Vary: Origin`; an answer to a request without one
+    // needs no such mark.
+    if (request.headers.origin === undefined && reply.getHeader('vary') === 'Origin') {
+      reply.removeHeader('vary');
+    }
+    // Node adds `Keep-Alive: timeout=…` to a kept-alive answer unless the answer names its
+    // connection itself; no client reads that hint (HTTP/1.1 keeps connections by default).
+    if (reply.raw.shouldKeepAlive) reply.header('connection', 'keep-alive');
   });
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {

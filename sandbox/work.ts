@@ -137,44 +137,71 @@ function pendingOffer(ctx: Ctx, riderId: string): OfferRow | undefined {
 // ---------------------------------------------------------------------------------------------
 // Figures
 
+/**
+ * The wallet's figures, summed exactly: SQLite adds 64-bit integers, read here as BigInt, and
+ * the figures are worked out in BigInt. A figure that JSON cannot carry exactly (beyond 2^53 − 1)
+ * is refused, never rounded; so is a sum beyond SQLite's own 64-bit range.
+ */
 export function wallet(ctx: Ctx, rider: RiderRow): WalletResponse {
   const now = ctx.clock.now();
   const dayStart = now - (now % 86_400_000); // Conakry keeps UTC all year.
-  const done = ctx.db
-    .prepare(
-      `SELECT COALESCE(SUM(cash_collected), 0) AS cash, COALESCE(SUM(earning), 0) AS earnings,
-              COUNT(*) AS jobs,
-              COALESCE(SUM(CASE WHEN completed_at >= @dayStart THEN earning END), 0) AS earningsToday,
-              COUNT(CASE WHEN completed_at >= @dayStart THEN 1 END) AS jobsToday
-       FROM jobs WHERE rider_id = @rider AND status = 'COMPLETED'`,
-    )
-    .get({ rider: rider.user_id, dayStart }) as {
-    cash: number;
-    earnings: number;
-    jobs: number;
-    earningsToday: number;
-    jobsToday: number;
-  };
-  const paid = ctx.db
-    .prepare(
-      `SELECT COALESCE(SUM(amount), 0) AS remitted,
-              COALESCE(SUM(CASE WHEN method = 'WALLET_OFFSET' THEN amount END), 0) AS offset
-       FROM remittances WHERE rider_id = ?`,
-    )
-    .get(rider.user_id) as { remitted: number; offset: number };
+  const done = exactSums(() =>
+    ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(cash_collected), 0) AS cash, COALESCE(SUM(earning), 0) AS earnings,
+                COUNT(*) AS jobs,
+                COALESCE(SUM(CASE WHEN completed_at >= @dayStart THEN earning END), 0) AS earningsToday,
+                COUNT(CASE WHEN completed_at >= @dayStart THEN 1 END) AS jobsToday
+         FROM jobs WHERE rider_id = @rider AND status = 'COMPLETED'`,
+      )
+      .safeIntegers(true)
+      .get({ rider: rider.user_id, dayStart }),
+  ) as Record<'cash' | 'earnings' | 'jobs' | 'earningsToday' | 'jobsToday', bigint>;
+  const paid = exactSums(() =>
+    ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(amount), 0) AS remitted,
+                COALESCE(SUM(CASE WHEN method = 'WALLET_OFFSET' THEN amount END), 0) AS offset
+         FROM remittances WHERE rider_id = ?`,
+      )
+      .safeIntegers(true)
+      .get(rider.user_id),
+  ) as Record<'remitted' | 'offset', bigint>;
+  const cashLimit = BigInt(rider.cash_limit);
   const cashInHand = done.cash - paid.remitted;
+  const room = cashLimit - cashInHand;
   return {
-    cashInHand,
-    cashLimit: rider.cash_limit,
-    cashRoom: Math.max(0, rider.cash_limit - cashInHand),
-    earningsToday: done.earningsToday,
-    jobsToday: done.jobsToday,
-    earningsTotal: done.earnings,
-    jobsTotal: done.jobs,
-    earningsPaid: paid.offset,
+    cashInHand: exact(cashInHand, 'cashInHand'),
+    cashLimit: exact(cashLimit, 'cashLimit'),
+    cashRoom: exact(room > 0n ? room : 0n, 'cashRoom'),
+    earningsToday: exact(done.earningsToday, 'earningsToday'),
+    jobsToday: exact(done.jobsToday, 'jobsToday'),
+    earningsTotal: exact(done.earnings, 'earningsTotal'),
+    jobsTotal: exact(done.jobs, 'jobsTotal'),
+    earningsPaid: exact(paid.offset, 'earningsPaid'),
     // What the agency owes in earnings not yet settled, less the cash the rider still holds.
-    balance: done.earnings - paid.offset - cashInHand,
+    balance: exact(done.earnings - paid.offset - cashInHand, 'balance'),
   };
+}
+
+/** SQLite refuses a sum beyond 64 bits ("integer overflow"): that is a figure out of range too. */
+function exactSums<T>(query: () => T): T {
+  try {
+    return query();
+  } catch (error) {
+    if (error instanceof Error && /integer overflow/i.test(error.message)) {
+      throw problems.amountOutOfRange();
+    }
+    throw error;
+  }
+}
+
+/** The figure as a JSON number, when JSON carries it exactly. */
+function exact(value: bigint, field: string): number {
+  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+    throw problems.amountOutOfRange(field);
+  }
+  return Number(value);
 }
 
 export function profile(ctx: Ctx, rider: RiderRow): RiderProfileResponse {

@@ -18,7 +18,7 @@ import {
   sessionStoreProvider,
 } from '@/auth/providers';
 import type { SessionState } from '@/auth/session-controller';
-import { SecureSessionStore, type KeyValueStore } from '@/auth/session-store';
+import { SecureSessionStore, type KeyValueStore, type SharedStorage } from '@/auth/session-store';
 import { SessionTokens } from '@/auth/session-tokens';
 import { AppConfig } from '@/core/app-config';
 import { clockProvider } from '@/core/clock';
@@ -40,15 +40,21 @@ export const userBody = {
 
 /** The secure store: a map, with reads that can be made to throw or to wait. */
 export class MemoryKeyValueStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
   readonly reads: string[] = [];
+  /** Set for a tab of `BrowserTabs`. */
+  shared?: SharedStorage;
+  /** Told of every write and delete (null), for `BrowserTabs`. */
+  onWrite?: (key: string, value: string | null) => void;
   readonly deletes: string[] = [];
   /** Keys whose read (or delete) throws, as an invalidated Android Keystore key does. */
   readonly unreadable = new Set<string>();
   readonly undeletable = new Set<string>();
   private _gate: Promise<void> | undefined;
 
-  constructor(entries: Record<string, string> = {}) {
+  constructor(
+    entries: Record<string, string> = {},
+    readonly values = new Map<string, string>(),
+  ) {
     for (const [k, v] of Object.entries(entries)) this.values.set(k, v);
   }
 
@@ -71,12 +77,59 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async setItem(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    this.onWrite?.(key, value);
   }
 
   async deleteItem(key: string): Promise<void> {
     this.deletes.push(key);
     if (this.undeletable.has(key)) throw new Error(`Keystore refused to delete ${key}`);
     this.values.delete(key);
+    this.onWrite?.(key, null);
+  }
+}
+
+/**
+ * The tabs of one browser origin: one storage, each tab told of the others' writes on a later
+ * turn (as the browser's `storage` events), and one lock they share.
+ */
+export class BrowserTabs {
+  readonly values = new Map<string, string>();
+  private readonly _watchers = new Set<{
+    tab: MemoryKeyValueStore;
+    key: string;
+    onChange: (value: string | null) => void;
+  }>();
+  private _lock: Promise<unknown> = Promise.resolve();
+
+  open(): MemoryKeyValueStore {
+    const tab = new MemoryKeyValueStore({}, this.values);
+    tab.shared = {
+      watch: (key, onChange) => {
+        const watcher = { tab, key, onChange };
+        this._watchers.add(watcher);
+        return () => void this._watchers.delete(watcher);
+      },
+      exclusive: <T>(_name: string, task: () => Promise<T>): Promise<T> => {
+        const run = this._lock.then(task, task);
+        this._lock = run.catch(() => undefined);
+        return run;
+      },
+    };
+    tab.onWrite = (key, value) => this._tell(tab, key, value);
+    return tab;
+  }
+
+  /** What another process (a tab of this origin) writes straight into the storage. */
+  write(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    this._tell(undefined, key, value);
+  }
+
+  private _tell(writer: MemoryKeyValueStore | undefined, key: string, value: string | null): void {
+    setTimeout(() => {
+      for (const w of [...this._watchers]) if (w.tab !== writer && w.key === key) w.onChange(value);
+    }, 0);
   }
 }
 

@@ -10,6 +10,7 @@ import { AppConfig } from '@/core/app-config';
 import { ApiFailure, type AppFailure, UnexpectedFailure } from '@/core/failure';
 
 import {
+  BrowserTabs,
   FakeAuthServer,
   FakeClock,
   MemoryKeyValueStore,
@@ -274,6 +275,63 @@ describe('the shared renewal', () => {
     // The pair it holds is the stored one: that one is renewed.
     await interceptor._refresh(renewed);
     expect(refreshTokens).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tabs of the web preview sharing one stored session', () => {
+  let tabs: Session[] = [];
+  afterEach(() => {
+    for (const tab of tabs) tab.container.dispose();
+    tabs = [];
+  });
+
+  /** Two tabs restored from one stored session, whose token then has `secondsLeft` to live. */
+  async function twoTabs(secondsLeft: number) {
+    const browser = new BrowserTabs();
+    const clock = new FakeClock();
+    const { json } = storedPair(server, clock, 600);
+    browser.values.set(TOKENS_KEY, json);
+    browser.values.set(USER_KEY, JSON.stringify(userBody));
+    browser.values.set(INSTALLATION_ID_KEY, 'dv-kept');
+    tabs = [0, 1].map(() => sessionScope(server.baseUrl, browser.open(), clock));
+    for (const tab of tabs) await tab.container.read(sessionControllerProvider).restored;
+    await until(() => server.seen('/v1/me').length === 2); // the restores' profile fetches
+    clock.advance(600 - secondsLeft);
+    server.requests.length = 0;
+    return { browser, a: tabs[0]!, b: tabs[1]! };
+  }
+
+  it('both renewing at once: one renewal, both on the new pair, both signed in', async () => {
+    const { a, b } = await twoTabs(30);
+    const results = await Promise.all([a, b].map((tab) => outcome(api(tab).account.getProfile())));
+    expect(results).toEqual(['ok', 'ok']);
+    expect(server.refreshCalls).toBe(1);
+    expect(server.seen('/v1/me').map((r) => r.auth)).toEqual(['access#1', 'access#1']);
+    expect([stateOf(a), stateOf(b)].every((state) => state instanceof SignedIn)).toBe(true);
+  });
+
+  it('a pair one tab renewed is the other’s from then on, without a renewal of its own', async () => {
+    const { a, b } = await twoTabs(30);
+    expect(await outcome(api(b).account.getProfile())).toBe('ok');
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the storage event's turn
+    expect(await storedLabel(a)).toBe('access#1');
+    expect(await outcome(api(a).account.getProfile())).toBe('ok');
+    expect(server.refreshCalls).toBe(1);
+    expect(stateOf(a)).toBeInstanceOf(SignedIn);
+  });
+
+  it.each([
+    { name: 'signs out (the pair deleted)', value: null },
+    { name: 'stores a pair that does not read', value: '{"accessToken":"x"}' },
+    { name: 'stores text that is not JSON', value: '{"access' },
+  ])('another tab that $name: no session for this one', async ({ value }) => {
+    const { browser, a } = await twoTabs(600);
+    browser.write(TOKENS_KEY, value);
+    await until(() => stateOf(a) === SignedOut);
+    expect(await a.store.readTokens()).toBeUndefined();
+    // What the other tab wrote stays as it wrote it.
+    expect(browser.values.get(TOKENS_KEY) ?? null).toBe(value);
+    expect(server.requests).toHaveLength(0);
   });
 });
 

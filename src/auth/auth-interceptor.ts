@@ -113,17 +113,22 @@ export class AuthInterceptor implements HttpInterceptor {
   async _doRefresh(tokens: SessionTokens): Promise<SessionTokens> {
     const { store } = this._options;
     try {
-      const stored = await store.readTokens();
-      if (
-        stored &&
-        stored.refreshToken !== tokens.refreshToken &&
-        !stored.expiresWithin(this._options.now())
-      ) {
-        return stored; // another renewal already rotated the pair
-      }
-      const renewed = await this._options.refreshTokens(tokens.refreshToken);
-      await store.writeTokens(renewed);
-      return renewed;
+      // One renewal at a time across the processes that share the store; each reads the pair
+      // as stored now, which another's renewal may have replaced.
+      return await store.renewing(async () => {
+        const stored = await store.reloadTokens();
+        if (
+          stored &&
+          stored.refreshToken !== tokens.refreshToken &&
+          !stored.expiresWithin(this._options.now())
+        ) {
+          return stored; // another renewal already rotated the pair
+        }
+        // The stored refresh token is the newest one: the one given may be spent already.
+        const renewed = await this._options.refreshTokens((stored ?? tokens).refreshToken);
+        await store.writeTokens(renewed);
+        return renewed;
+      });
     } catch (error) {
       const failure = toAppFailure(error);
       if (

@@ -49,6 +49,12 @@ export const apiProvider = provider<SeloVaApi>('apiProvider', (ref) => {
     retryClient: () => client,
     now,
   });
+  // Another tab that signed out, or stored a pair that does not read, ends this tab's session
+  // too, as a damaged store does at start; a pair it renewed is simply used from then on.
+  const stop = store.watchTokens((tokens) => {
+    if (!tokens) ref.read(sessionControllerProvider).expire();
+  });
+  ref.onDispose(stop);
   const client = createApiHttpClient(config, [interceptor]);
   // After the session's hooks: the offset comes from the answer the caller finally gets.
   watchServerDate(client, ref.read(serverClockProvider), now);

@@ -13,6 +13,16 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /** Present when other processes write the same store (the browser's other tabs). */
+  readonly shared?: SharedStorage;
+}
+
+/** What a store that other processes also write offers besides. */
+export interface SharedStorage {
+  /** Calls `onChange` with the new text (null once deleted) whenever another process writes `key`. */
+  watch(key: string, onChange: (value: string | null) => void): () => void;
+  /** Runs `task` while no other process runs a task of the same name. */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
 /** The persisted session: tokens, the signed-in user's record and the installation id. */
@@ -24,21 +34,62 @@ export interface SessionStore {
   /** Ends the stored session: tokens and user go, the installation id stays. */
   clear(): Promise<void>;
   installationId(): Promise<string>;
+  /**
+   * The tokens as storage holds them now, where another process may have replaced them (another
+   * tab's renewal); elsewhere the same as `readTokens`.
+   */
+  reloadTokens(): Promise<SessionTokens | undefined>;
+  /** Runs a renewal while no other process renews (one at a time across tabs). */
+  renewing<T>(task: () => Promise<T>): Promise<T>;
+  /**
+   * Calls `listener` with the tokens another process stored (none when it cleared them or wrote
+   * a value that does not read), once they are this store's own. Returns the stop.
+   */
+  watchTokens(listener: (tokens: SessionTokens | undefined) => void): () => void;
 }
 
 /**
  * The session in the secure key-value store. The tokens are cached once read or written: every
  * authenticated request reads them. A damaged value reads as none and stays in storage until it
  * is overwritten or cleared. Errors of the store itself reach the caller.
+ *
+ * Where other processes share the store (tabs of the web preview), the cache follows what they
+ * write, and renewals run one at a time across them: each tab uses the one stored pair rather
+ * than a copy of its own that another tab's renewal has made stale.
  */
 export class SecureSessionStore implements SessionStore {
   private _tokens: SessionTokens | undefined;
   private _loaded = false;
+  private readonly _listeners = new Set<(tokens: SessionTokens | undefined) => void>();
 
   constructor(
     private readonly _kv: KeyValueStore,
     private readonly _newId: () => string = randomUUID,
-  ) {}
+  ) {
+    _kv.shared?.watch(TOKENS_KEY, (text) => {
+      const tokens = decode(text, SessionTokens.fromJson);
+      this._tokens = tokens;
+      this._loaded = true;
+      for (const listener of [...this._listeners]) listener(tokens);
+    });
+  }
+
+  async reloadTokens(): Promise<SessionTokens | undefined> {
+    if (!this._kv.shared) return this.readTokens();
+    const tokens = decode(await this._kv.getItem(TOKENS_KEY), SessionTokens.fromJson);
+    this._tokens = tokens;
+    this._loaded = true;
+    return tokens;
+  }
+
+  renewing<T>(task: () => Promise<T>): Promise<T> {
+    return this._kv.shared ? this._kv.shared.exclusive(TOKENS_KEY, task) : task();
+  }
+
+  watchTokens(listener: (tokens: SessionTokens | undefined) => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
 
   async readTokens(): Promise<SessionTokens | undefined> {
     if (this._loaded) return this._tokens;

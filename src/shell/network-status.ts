@@ -1,9 +1,11 @@
 /**
- * Whether the phone has a network, from @react-native-community/netinfo, for the offline banner
- * and for the loadable values. Loads keep running whatever the network says (they fail offline
- * with a network failure, they do not wait), so TanStack's `onlineManager` is fed by netinfo but
- * refetches nothing by itself; when the network comes back, every loadable value is invalidated
- * here, and those on screen are refetched at once instead of at their next tick.
+ * Whether the phone has a network, from @react-native-community/netinfo, for the offline banner,
+ * the home screen's timers and the position reporter. Loads keep running whatever the network
+ * says (a load asked for offline fails with a network failure, it does not wait), so TanStack's
+ * `onlineManager` is fed by netinfo but refetches nothing by itself. What asks by itself (timed
+ * refreshes, position uploads) holds back while offline; when the network comes back, every
+ * loadable value is invalidated here, and those on screen are refetched at once instead of at
+ * their next tick. A status that flaps refetches at most once a second.
  */
 import NetInfo from '@react-native-community/netinfo';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
@@ -39,9 +41,14 @@ type OnlineManager = Pick<
   'setEventListener' | 'subscribe' | 'isOnline' | 'setOnline'
 >;
 
+/** The shortest time between two refetches of everything when the network comes back. */
+export const REFETCH_GAP_MS = 1_000;
+
 export class NetworkStatus {
   readonly store: StoreApi<{ isOffline: boolean }>;
   private readonly _unsubscribe: () => void;
+  private _lastRefetch?: number;
+  private _pendingRefetch?: ReturnType<typeof setTimeout>;
 
   constructor(
     watch: NetworkWatch,
@@ -58,6 +65,7 @@ export class NetworkStatus {
   }
 
   dispose(): void {
+    clearTimeout(this._pendingRefetch);
     this._unsubscribe();
     this._manager.setEventListener(() => undefined);
     this._manager.setOnline(true);
@@ -66,7 +74,23 @@ export class NetworkStatus {
   private _onChange(online: boolean): void {
     const wasOffline = this.isOffline;
     this.store.setState({ isOffline: !online });
-    if (online && wasOffline) void this._queryClient.invalidateQueries();
+    if (online && wasOffline) this._refetchAll();
+  }
+
+  /** Now, or a second after the last one if that was less than a second ago (and still online). */
+  private _refetchAll(): void {
+    if (this._pendingRefetch !== undefined) return;
+    const wait =
+      this._lastRefetch === undefined ? 0 : this._lastRefetch + REFETCH_GAP_MS - Date.now();
+    if (wait > 0) {
+      this._pendingRefetch = setTimeout(() => {
+        this._pendingRefetch = undefined;
+        if (!this.isOffline) this._refetchAll();
+      }, wait);
+      return;
+    }
+    this._lastRefetch = Date.now();
+    void this._queryClient.invalidateQueries();
   }
 }
 

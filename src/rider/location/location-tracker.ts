@@ -220,10 +220,13 @@ const GAP_IDLE_MS = 10_000;
  * Uploads positions while started: a stream position when the minimum gap since the last
  * attempt has passed (5 s with a job, 10 s without; positions in between are dropped), and the
  * last position once a minute whatever the stream does. Failures are logged, never retried.
+ * While the phone is offline nothing is attempted; the latest position goes up as soon as the
+ * network is back (the gap still applies).
  */
 export class LocationReporter {
   /** True while the rider has a current job: stream positions may go every 5 seconds. */
   busy = false;
+  private _offline = false;
 
   private _subscription?: Subscription;
   private _heartbeat?: ReturnType<typeof setInterval>;
@@ -237,6 +240,17 @@ export class LocationReporter {
     private readonly _log: (line: string) => void = (line) => console.warn(line),
   ) {}
 
+  /** True while the phone has no network for sure (netinfo says so). */
+  get offline(): boolean {
+    return this._offline;
+  }
+
+  set offline(offline: boolean) {
+    const back = this._offline && !offline;
+    this._offline = offline;
+    if (back && this._subscription && this._lastPosition) this._onPosition(this._lastPosition);
+  }
+
   start(): void {
     if (this._subscription) return;
     this._subscription = this._tracker.watch().listen({
@@ -245,7 +259,7 @@ export class LocationReporter {
       error: () => undefined,
     });
     this._heartbeat = setInterval(() => {
-      if (this._lastPosition) void this._send(this._lastPosition);
+      if (this._lastPosition && !this._offline) void this._send(this._lastPosition);
     }, HEARTBEAT_MS);
   }
 
@@ -260,6 +274,7 @@ export class LocationReporter {
 
   private _onPosition(position: RiderPosition): void {
     this._lastPosition = position;
+    if (this._offline) return;
     const gap = this.busy ? GAP_BUSY_MS : GAP_IDLE_MS;
     if (this._lastSent !== undefined && this._now().getTime() - this._lastSent < gap) return;
     void this._send(position);

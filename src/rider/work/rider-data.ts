@@ -13,6 +13,7 @@ import {
   type WalletResponse,
 } from '@/api/models';
 import type { RiderClient } from '@/api/selo-va-api';
+import { onlineManager } from '@tanstack/react-query';
 import { apiProvider } from '@/auth/providers';
 import {
   provider,
@@ -62,6 +63,9 @@ export const remittancesProvider = riderQuery<readonly RemittanceResponse[]>(
   'remittancesProvider',
   async (rider) => (await rider.getRiderRemittances()).items,
 );
+
+/** The one early retry of a value whose reload after a command failed. */
+export const COMMAND_RELOAD_RETRY_MS = 3_000;
 
 /** The three steps a rider reports on the way; completion is a command of its own. */
 export const RiderStep = {
@@ -222,6 +226,7 @@ export class RiderActions {
     const { queryClient } = container;
     await Promise.all(stale.map((p) => queryClient.invalidateQueries({ queryKey: p.queryKey })));
     await watchersTold();
+    this._retryFailedReloads(stale);
     if (!failure) return;
 
     // A value counts only when loaded after the command was sent.
@@ -241,6 +246,28 @@ export class RiderActions {
       history,
     };
     if (!goalReached(goal, view)) throw failure.error;
+  }
+
+  /**
+   * A value whose reload after a command failed is asked once more, 3 s later, rather than at the
+   * next 10 s refresh only: a command the server carried out while the reload was lost (a job
+   * completed, its reload failed) would otherwise leave the old step on screen that long. One
+   * retry only, and only for values still on screen: in an outage the timed refreshes alone go
+   * out, at their own pace.
+   */
+  private _retryFailedReloads(reloaded: readonly QueryProvider<unknown>[]): void {
+    const { container } = this._ref;
+    const failed = () =>
+      reloaded.filter((p) => {
+        const state = container.queryClient.getQueryState(p.queryKey);
+        return state?.status === 'error' && state.fetchStatus === 'idle';
+      });
+    if (failed().length === 0) return;
+    setTimeout(() => {
+      // Offline (netinfo feeds the online manager), the values are refetched when it is back.
+      if (!onlineManager.isOnline()) return;
+      for (const p of failed()) container.refresh(p);
+    }, COMMAND_RELOAD_RETRY_MS);
   }
 }
 

@@ -10,12 +10,13 @@ import { useProvider } from '@/core/providers';
 import { ApiFailure, NetworkFailure, UnexpectedFailure } from '@/core/failure';
 
 import { jobBody, offerBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
-import { renderScreen } from '../../../../test/render-screen';
+import { renderScreen, type ScreenFakes } from '../../../../test/render-screen';
 import { FakeRiderApi, FakeVoice } from '../../../../test/rider-fakes';
 import { RiderPosition } from '../../location/location-tracker';
 
 import { HomeScreen, homeView, OFFER_POLL_MS, REFRESH_MS } from './home-screen';
 import { isOnline } from './idle-view';
+import { COMMAND_RELOAD_RETRY_MS, riderActionsProvider } from '../rider-data';
 
 const profile = (availability: string) =>
   RiderProfileResponse.fromJson({ ...riderProfileBody, availability });
@@ -184,22 +185,6 @@ describe('HomeScreen: polling', () => {
     expect(api.readCount('offer')).toBe(before.offer);
   });
 
-  it('a job that failed to reload is tried again at the offer poll’s pace, not 10 s later', async () => {
-    const api = apiWith({ profile: { ...riderProfileBody, availability: 'OFFLINE' } });
-    await home(api);
-    api.fail.set('getCurrentJob', network);
-    api.bodies.job = jobBody;
-    await advance(REFRESH_MS);
-    const failed = api.readCount('job');
-    api.fail.delete('getCurrentJob');
-    await advance(OFFER_POLL_MS);
-    expect(api.readCount('job')).toBe(failed + 1);
-    expect(screen.getByTestId('job-view')).toBeTruthy();
-    // Once loaded, the job waits for the refresh again.
-    await advance(OFFER_POLL_MS);
-    expect(api.readCount('job')).toBe(failed + 1);
-  });
-
   // On a slow network an answer may take longer than the period: a tick that started the load
   // again would throw that answer away each time, and the screen would never get one.
   it.each([
@@ -228,6 +213,188 @@ describe('HomeScreen: polling', () => {
     act(() => fakes.push.notice());
     await advance(0);
     expect(api.reads.slice(before.length)).toEqual(['offer', 'job', 'profile']);
+  });
+});
+
+/** Every request of a run, by operation: reads by what they read, commands by their name. */
+function requests(api: FakeRiderApi): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const what of [...api.reads, ...api.commands.map((c) => c.operation)]) {
+    counts[what] = (counts[what] ?? 0) + 1;
+  }
+  return counts;
+}
+
+function since(before: Record<string, number>, after: Record<string, number>) {
+  const counts: Record<string, number> = {};
+  for (const [what, n] of Object.entries(after)) {
+    if (n > (before[what] ?? 0)) counts[what] = n - (before[what] ?? 0);
+  }
+  return counts;
+}
+
+/**
+ * `seconds` of a rider's time, a second at a time, the phone giving a new position every 5 s;
+ * returns the requests made meanwhile by operation, and the most reads of one value in any one
+ * second.
+ */
+async function ride(api: FakeRiderApi, fakes: ScreenFakes, seconds: number) {
+  const before = requests(api);
+  let burst = 0;
+  for (let t = 1; t <= seconds; t++) {
+    const start = api.reads.length;
+    fakes.clock.advance(1);
+    if (t % 5 === 0) act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7 + t / 1e4)));
+    await advance(1000);
+    const second = api.reads.slice(start);
+    for (const what of new Set(second)) {
+      burst = Math.max(burst, second.filter((r) => r === what).length);
+    }
+  }
+  return { counts: since(before, requests(api)), burst };
+}
+
+/** Runs a command to its end under fake timers; resolves with its failure, if any. */
+async function command(run: () => Promise<void>): Promise<unknown> {
+  let failure: unknown;
+  const done = run().catch((error: unknown) => (failure = error));
+  await advance(0);
+  await done;
+  return failure;
+}
+
+const READS = ['getRiderProfile', 'getCurrentJob', 'getCurrentOffer'] as const;
+const unavailable = new ApiFailure(503, 'SERVICE_UNAVAILABLE', 'Service indisponible');
+
+describe('HomeScreen: a server failing every request', () => {
+  it.each([
+    {
+      name: 'online and idle',
+      job: null,
+      minute: { offer: 20, profile: 6, job: 6, postRiderLocation: 7 },
+    },
+    {
+      name: 'with a job',
+      job: jobBody,
+      minute: { profile: 6, job: 6, postRiderLocation: 13 },
+    },
+  ])(
+    '$name: a minute of failures costs no more than a minute of answers',
+    async ({ job: current, minute }) => {
+      const api = apiWith({ profile: { ...riderProfileBody, availability: 'BUSY' }, job: current });
+      const { fakes } = await home(api);
+      const normal = await ride(api, fakes, 60);
+      expect(normal.counts).toEqual(minute);
+
+      for (const operation of [...READS, 'postRiderLocation']) api.fail.set(operation, unavailable);
+      const outage = await ride(api, fakes, 60);
+      expect(outage.counts).toEqual(minute);
+      expect(outage.burst).toBe(1);
+      // The screen keeps the values it had.
+      expect(screen.getByTestId(current ? 'job-view' : 'greeting')).toBeOnTheScreen();
+
+      // Back: each value is asked again within one period of its timer.
+      api.fail.clear();
+      const back = await ride(api, fakes, REFRESH_MS / 1000);
+      expect(back.counts).toMatchObject({ profile: 1, job: 1 });
+    },
+  );
+
+  it('a completion answered whose job reload failed: asked once more 3 s later, then the handover goes', async () => {
+    const api = apiWith({
+      profile: { ...riderProfileBody, availability: 'BUSY' },
+      job: { ...jobBody, status: 'AT_DROPOFF' },
+    });
+    const { container } = await home(api);
+    expect(screen.getByTestId('job-view')).toBeOnTheScreen();
+    api.bodies.job = null;
+    api.fail.set('getCurrentJob', network);
+    await command(() => container.read(riderActionsProvider).complete(jobBody.id, 0, '1234'));
+    expect(screen.getByTestId('job-view')).toBeOnTheScreen();
+    const failed = api.readCount('job');
+
+    api.fail.delete('getCurrentJob');
+    await advance(COMMAND_RELOAD_RETRY_MS - 1000);
+    expect(api.readCount('job')).toBe(failed);
+    await advance(1000);
+    expect(api.readCount('job')).toBe(failed + 1);
+    expect(screen.queryByTestId('job-view')).toBeNull();
+  });
+
+  it('the early retry is one: a second failure waits for the 10 s refresh', async () => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'BUSY' }, job: jobBody });
+    const { container } = await home(api);
+    api.fail.set('getCurrentJob', network);
+    await command(() => container.read(riderActionsProvider).step(jobBody.id, 'arrivedPickup'));
+    const afterCommand = api.readCount('job');
+    await advance(COMMAND_RELOAD_RETRY_MS);
+    expect(api.readCount('job')).toBe(afterCommand + 1);
+    // Nothing more until the refresh timer's tick.
+    await advance(2 * COMMAND_RELOAD_RETRY_MS);
+    expect(api.readCount('job')).toBe(afterCommand + 1);
+  });
+});
+
+describe('HomeScreen: while the phone is offline', () => {
+  const offline = { isConnected: false, isInternetReachable: false };
+  const online = { isConnected: true, isInternetReachable: true };
+
+  it('45 s offline: nothing asked, nothing uploaded; everything at once when back, the last position first', async () => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
+    const { fakes } = await home(api);
+    await ride(api, fakes, 12);
+
+    act(() => fakes.network.set(offline));
+    const silent = await ride(api, fakes, 45);
+    expect(silent.counts).toEqual({});
+
+    const before = requests(api);
+    act(() => fakes.network.set(online));
+    await advance(0);
+    expect(since(before, requests(api))).toEqual({
+      offer: 1,
+      job: 1,
+      profile: 1,
+      postRiderLocation: 1,
+    });
+    const uploads = api.commands.filter((c) => c.operation === 'postRiderLocation');
+    // The last position the phone gave while offline (45 s into the stretch).
+    expect(uploads.at(-1)?.body).toEqual({ lat: 9.5, lng: -13.7 + 45 / 1e4 });
+
+    // The timers go on from there, at their pace.
+    const next = await ride(api, fakes, 10);
+    expect(next.counts).toMatchObject({ offer: 3, profile: 1, job: 1 });
+  });
+
+  it('a flapping status refetches at most once a second', async () => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
+    const { fakes } = await home(api);
+    act(() => fakes.network.set(offline));
+    await advance(1000);
+    const before = requests(api);
+    for (let i = 0; i < 8; i++) {
+      act(() => fakes.network.set(i % 2 === 0 ? online : offline));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(120);
+      });
+    }
+    act(() => fakes.network.set(online));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(since(before, requests(api))).toEqual({ offer: 1, job: 1, profile: 1 });
+    // A second after the first, the one refetch the flapping asked for since.
+    await advance(1000);
+    expect(since(before, requests(api))).toEqual({ offer: 2, job: 2, profile: 2 });
+  });
+
+  it('a command still goes out offline and its failure reaches the rider', async () => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
+    const { fakes, container } = await home(api);
+    act(() => fakes.network.set(offline));
+    api.fail.set('setRiderAvailability', network);
+    expect(await command(() => container.read(riderActionsProvider).goOffline())).toBe(network);
+    expect(api.commands.at(-1)?.operation).toBe('setRiderAvailability');
   });
 });
 

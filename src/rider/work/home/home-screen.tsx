@@ -31,6 +31,7 @@ import { svRadius, svSpace } from '@/design/tokens';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
+import { networkStatusProvider } from '@/shell/network-status';
 import { OfflineBanner } from '@/shell/offline-banner';
 import { useSnack } from '@/shell/snack';
 
@@ -102,6 +103,11 @@ export class HomeLoop {
   private _alarm?: OfferAnnouncer;
   private _push?: PushRegistration;
   private _reporter?: LocationReporter;
+  private readonly _timers: {
+    ms: number;
+    tick: () => void;
+    handle?: ReturnType<typeof setInterval>;
+  }[] = [];
   private _disposed = false;
 
   constructor(
@@ -157,11 +163,6 @@ export class HomeLoop {
       if (isOnline(this._last(riderProfileProvider)) && !this._last(currentJobProvider)) {
         c.refresh(currentOfferProvider);
       }
-      // A profile or job that failed to reload (after a command, say) is tried again at this
-      // pace, not only at the next refresh: the screen shows the server's state again sooner.
-      for (const p of [riderProfileProvider, currentJobProvider]) {
-        if (this._failed(p)) c.refresh(p);
-      }
     });
     this._every(REFRESH_MS, () => {
       c.refresh(riderProfileProvider);
@@ -176,6 +177,23 @@ export class HomeLoop {
       c.invalidate(currentJobProvider);
       c.invalidate(riderProfileProvider);
     });
+
+    // With no network for sure, nothing is asked that cannot leave the phone: the timers stop
+    // and the reporter holds its positions. When the network is back the network status
+    // refetches everything at once; the timers start again from then, one period later.
+    const network = c.read(networkStatusProvider);
+    const followNetwork = (offline: boolean) => {
+      reporter.offline = offline;
+      this._stopTimers();
+      if (!offline) this._startTimers();
+    };
+    followNetwork(network.isOffline);
+    this._ends.push(
+      network.store.subscribe((state, previous) => {
+        if (state.isOffline !== previous.isOffline) followNetwork(state.isOffline);
+      }),
+      () => this._stopTimers(),
+    );
   }
 
   dispose(): void {
@@ -195,12 +213,6 @@ export class HomeLoop {
     this._reporter
       ?.stop()
       .catch((error: unknown) => this._log(`Suivi de position non arrêté : ${describe(error)}`));
-  }
-
-  /** Whether a loadable's last load failed and no other is under way. */
-  private _failed(p: QueryProvider<unknown>): boolean {
-    const state = this._container.queryClient.getQueryState(p.queryKey);
-    return state?.status === 'error' && state.fetchStatus === 'idle';
   }
 
   /** The last value of a loadable, or undefined when it has none yet. */
@@ -224,8 +236,15 @@ export class HomeLoop {
   }
 
   private _every(ms: number, tick: () => void): void {
-    const timer = setInterval(tick, ms);
-    this._ends.push(() => clearInterval(timer));
+    this._timers.push({ ms, tick });
+  }
+
+  private _startTimers(): void {
+    for (const timer of this._timers) timer.handle = setInterval(timer.tick, timer.ms);
+  }
+
+  private _stopTimers(): void {
+    for (const timer of this._timers) clearInterval(timer.handle);
   }
 }
 

@@ -18,6 +18,7 @@ import { describe } from '@/core/failure';
 import { provider, useProvider, type Ref } from '@/core/providers';
 import { onTaskPositions } from '@/rider/location/location-platform';
 import { pushServiceProvider, type PushService } from '@/rider/push/push-service';
+import { networkStatusProvider } from '@/shell/network-status';
 
 import { offerNotifierProvider } from './offer-notifier';
 import { currentJobProvider, currentOfferProvider, riderProfileProvider } from '../rider-data';
@@ -103,9 +104,12 @@ export function backgroundOfferDeps(
   const cached = <T>(key: readonly [string]) => container.queryClient.getQueryData<T>(key);
   return {
     isInBackground,
+    // With no network for sure, nothing is asked: the check waits for a position after it.
     isWaitingForOffers: () =>
+      !ref.read(networkStatusProvider).isOffline &&
       cached<RiderProfileResponse>(riderProfileProvider.queryKey)?.availability ===
-        RiderAvailability.online && (cached(currentJobProvider.queryKey) ?? null) === null,
+        RiderAvailability.online &&
+      (cached(currentJobProvider.queryKey) ?? null) === null,
     hasPush: pushProbe(ref.read(pushServiceProvider)),
     knownOfferId: () => cached<OfferResponse | null>(currentOfferProvider.queryKey)?.id,
     fetchOffer: () =>

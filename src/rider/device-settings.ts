@@ -16,7 +16,7 @@ export interface DeviceSettings {
   spokenOffers: boolean;
 }
 
-export const DEFAULT_SETTINGS: DeviceSettings = { spokenOffers: true };
+const DEFAULT_SETTINGS: DeviceSettings = { spokenOffers: true };
 export const SETTINGS_KEY = 'sv.settings';
 
 /** The kept key-value store as the settings use it. */
@@ -25,7 +25,7 @@ export interface SettingsStorage {
   setItem(key: string, value: string): Promise<void>;
 }
 
-export interface SettingsState {
+interface SettingsState {
   settings: DeviceSettings;
   /** False until the stored choices have been read (the defaults show meanwhile). */
   isLoaded: boolean;

@@ -12,7 +12,7 @@ import { svSpace } from '@/design/tokens';
 
 import { settingsStoreProvider, useDeviceSettings } from '../../device-settings';
 
-export const SPOKEN_OFFERS_LABEL = 'Annonce vocale des courses';
+const SPOKEN_OFFERS_LABEL = 'Annonce vocale des courses';
 
 export function SpokenOffersSwitch() {
   const { colors, textTheme } = useSvTheme();

@@ -51,7 +51,7 @@ export function frenchVoice(voices: readonly SpeechVoice[]): SpeechVoice | undef
   return [...french].sort((a, b) => rank(a) - rank(b))[0];
 }
 
-export class NoFrenchVoice extends Error {
+class NoFrenchVoice extends Error {
   constructor() {
     super('aucune voix française sur ce téléphone');
     this.name = 'NoFrenchVoice';

@@ -18,7 +18,7 @@ import { montserrat } from '@/design/typography';
 
 import { barHeights, dayDetail, isEmptyWeek, weekEarnings, weekLabel } from './week-earnings';
 
-export const NO_JOB_THIS_WEEK = 'Aucune course cette semaine.';
+const NO_JOB_THIS_WEEK = 'Aucune course cette semaine.';
 
 /** The bars' area; the best day's bar fills it. */
 const CHART_HEIGHT = 88;
@@ -70,7 +70,6 @@ export function WeekChart({ jobs }: { jobs: readonly JobResponse[] }) {
                   height={heights[i]!}
                   rx={Math.min(4, heights[i]! / 2)}
                   fill={day.isToday ? colors.primary : colors.outline}
-                  testID={`week-bar-${i}`}
                 />
               ))}
             </Svg>

@@ -8,7 +8,7 @@ import { formatGnf } from '@/design/formatting';
 
 import { parseInstant } from '../formats';
 
-export const WEEK_DAYS = 7;
+const WEEK_DAYS = 7;
 
 /** By `Date.getDay()`, Sunday first. */
 const DAY_NAMES = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'];

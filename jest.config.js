@@ -34,6 +34,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/test/**/*.node.test.ts',
         '<rootDir>/sandbox/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
       ],

@@ -1,14 +1,16 @@
 /**
- * Metro, as Expo sets it up, with two of our packages' modules swapped for slimmer ones in the
- * app's bundles (not under jest):
+ * Metro, as Expo sets it up, with modules swapped for slimmer ones in the app's bundles (not
+ * under jest):
  * - zod's table of all 50-odd locales (both `z.locales` and `z.core.locales` pull it in) for
  *   English alone;
  * - the whole Material Community Icons set that react-native-paper draws its own icons with,
  *   for our subset (`src/design/icon-set.tsx`);
- * - react-native-reanimated (with react-native-worklets, about a fifth of the bundle), which
- *   react-native-gesture-handler requires whenever it is installed, for an empty module: our one
- *   gesture, the swipe, runs its callbacks on the JavaScript thread and no code of ours animates
- *   with it; gesture-handler then falls back to its own implementation, as without the package.
+ * - react-native-reanimated and react-native-worklets (about a fifth of the bundle), for a module
+ *   that fails to load, as a package that is not installed does. They are no dependencies of ours:
+ *   npm installs them as peers of expo-router's drawer, which the app does not use, and
+ *   react-native-gesture-handler loads them whenever they are installed. Our one gesture, the
+ *   swipe, runs its callbacks on the JavaScript thread and nothing of ours animates with them;
+ *   package.json's `expo.autolinking.exclude` leaves their native code out of the Android app.
  */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -17,6 +19,9 @@ const config = getDefaultConfig(__dirname);
 
 const ZOD_LOCALES = path.join(__dirname, 'metro', 'zod-locales.js');
 const ICON_SET = path.join(__dirname, 'src', 'design', 'icon-set.tsx');
+const ABSENT = path.join(__dirname, 'metro', 'absent.js');
+// The packages and every module inside them.
+const leftOut = /^react-native-(reanimated|worklets)(\/|$)/;
 const fromZod = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|classic)[\\/]/;
 const fullIconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -31,7 +36,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fullIconSets.has(moduleName) && context.originModulePath !== ICON_SET) {
     return { type: 'sourceFile', filePath: ICON_SET };
   }
-  if (moduleName === 'react-native-reanimated') return { type: 'empty' };
+  if (leftOut.test(moduleName)) return { type: 'sourceFile', filePath: ABSENT };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -2,8 +2,9 @@
  * The hardened Android build, checked on the native project that `expo prebuild` generates
  * offline in a copy of the project, for a development build against a sandbox on the LAN, a
  * production build, and a production build with Firebase. The template is the devDependency
- * expo-template-bare-minimum of our SDK, packed here: the one inside the expo package is the next
- * SDK's, and without `--template` prebuild would fetch one from the registry when it can.
+ * expo-template-bare-minimum of our SDK, packed here: the expo package's own may be another SDK's
+ * (SDK 56's carried SDK 57's), and without `--template` prebuild would fetch one from the registry
+ * when it can.
  *
  * The libraries' own manifests are merged by Gradle at build time; the test reads those of the
  * linked native modules from node_modules and merges their permissions and components the way
@@ -99,23 +100,30 @@ async function prebuild(env: Record<string, string>): Promise<Build> {
   return { dir, manifest, libraries: await libraryManifests(dir) };
 }
 
-/** The Expo modules autolinking finds, and the other native dependencies of package.json. */
-async function libraryManifests(dir: string): Promise<Map<string, Manifest>> {
-  const resolved = spawnSync(
+/** What Expo's autolinking finds for Android in `dir`: `resolve` or `react-native-config`. */
+function autolinking(command: string, dir: string): unknown {
+  const run = spawnSync(
     npx,
-    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
     { cwd: dir, encoding: 'utf8' },
   );
+  return JSON.parse(run.stdout) as unknown;
+}
+
+type ReactNativeConfig = {
+  dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+};
+
+/** The native modules autolinking links: Expo modules, then React Native ones (deep ones too). */
+async function libraryManifests(dir: string): Promise<Map<string, Manifest>> {
   const expoModules = (
-    JSON.parse(resolved.stdout) as {
+    autolinking('resolve', dir) as {
       modules: { packageName: string; projects: { sourceDir: string }[] }[];
     }
   ).modules.flatMap((m) => m.projects.map((p) => [m.packageName, p.sourceDir] as const));
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  const others = Object.keys(pkg.dependencies).map(
-    (name) => [name, join(ROOT, 'node_modules', name, 'android')] as const,
+  const reactNative = autolinking('react-native-config', dir) as ReactNativeConfig;
+  const others = Object.entries(reactNative.dependencies).flatMap(([name, d]) =>
+    d.platforms.android ? [[name, d.platforms.android.sourceDir] as const] : [],
   );
   const out = new Map<string, Manifest>();
   for (const [name, sourceDir] of [...expoModules, ...others]) {
@@ -284,18 +292,40 @@ describe.each(['development', 'production', 'production with Firebase'])('the %s
   });
 
   it('runs the position stream in a foreground service of type location', () => {
-    const services = components(build()).filter((c) => c.kind === 'service');
-    const location = services.find((c) => c.owner === 'expo-location')!;
-    expect(attr(location.element, 'foregroundServiceType')).toBe('location');
-    expect(attr(location.element, 'exported')).toBe('false');
-    // The alarm's player is the only other foreground service.
-    expect(
-      services
-        .filter((c) => attr(c.element, 'foregroundServiceType'))
-        .map((c) => attr(c.element, 'foregroundServiceType'))
-        .sort(),
-    ).toEqual(['location', 'mediaPlayback']);
+    const foreground = components(build())
+      .filter((c) => c.kind === 'service' && attr(c.element, 'foregroundServiceType'))
+      .map((c) => ({
+        owner: c.owner,
+        name: attr(c.element, 'name'),
+        type: attr(c.element, 'foregroundServiceType'),
+        exported: attr(c.element, 'exported'),
+      }));
+    // The task service carries the position stream; expo-location also declares the service of
+    // its newer location API, which the app does not use. The alarm's player is the only other.
+    expect(foreground.filter((c) => c.type !== 'mediaPlayback')).toEqual([
+      {
+        owner: 'expo-location',
+        name: '.services.LocationTaskService',
+        type: 'location',
+        exported: 'false',
+      },
+      {
+        owner: 'expo-location',
+        name: '.next.locationForegroundService.LocationForegroundService',
+        type: 'location',
+        exported: 'false',
+      },
+    ]);
+    expect(foreground.filter((c) => c.type === 'mediaPlayback')).toHaveLength(1);
   });
+});
+
+it('links no animation library: the one gesture, the swipe, runs on the JavaScript thread', () => {
+  const linked = Object.keys(
+    (autolinking('react-native-config', ROOT) as ReactNativeConfig).dependencies,
+  );
+  expect(linked).toContain('react-native-gesture-handler');
+  expect(linked.filter((name) => /reanimated|worklets/.test(name))).toEqual([]);
 });
 
 it('prebuilds from the template of the SDK the app is on', () => {

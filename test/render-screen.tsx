@@ -5,13 +5,9 @@
  * dialogs and sheets. Returns the render result with the container, the fakes and a `userEvent`
  * instance.
  */
-import {
-  act,
-  renderAsync,
-  userEvent,
-  type RenderAsyncOptions,
-} from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, render, userEvent, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -71,7 +67,7 @@ export interface ScreenFakes {
   network: FakeNetwork;
 }
 
-export interface RenderScreenOptions extends RenderAsyncOptions {
+export interface RenderScreenOptions extends RenderOptions {
   dark?: boolean;
   /** Further overrides, after (and so in place of) the fakes'. */
   overrides?: readonly Override[];
@@ -123,16 +119,18 @@ export async function renderScreen(ui: ReactElement, options: RenderScreenOption
   const container = screenContainer(fakes, overrides);
   const theme = dark ? svDarkTheme() : svLightTheme();
   const user = userEvent.setup(userEventOptions);
-  const result = await renderAsync(ui, {
+  const result = await render(ui, {
     ...renderOptions,
-    wrapper: ({ children }) => (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <ProviderScope container={container}>
-          <PaperProvider theme={theme}>
-            <SnackHost>{children}</SnackHost>
-          </PaperProvider>
-        </ProviderScope>
-      </SafeAreaProvider>
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <GestureHandlerRootView>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <ProviderScope container={container}>
+            <PaperProvider theme={theme}>
+              <SnackHost>{children}</SnackHost>
+            </PaperProvider>
+          </ProviderScope>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
     ),
   });
   return { ...result, container, fakes, user };

@@ -1,10 +1,11 @@
 /**
- * Renders a component inside the app's theme (light unless told), with the app's icons, and a
- * safe area of 0 insets.
+ * Renders a component inside the app's theme (light unless told), with the app's icons, a safe
+ * area of 0 insets and the gesture handler's root, as the app has them.
  * Asynchronous: icons load their font after the first render.
  */
-import { renderAsync, type RenderAsyncOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,17 +21,19 @@ const metrics = {
 
 export function renderThemed(
   ui: ReactElement,
-  { dark = false, ...options }: RenderAsyncOptions & { dark?: boolean } = {},
+  { dark = false, ...options }: RenderOptions & { dark?: boolean } = {},
 ) {
   const theme = dark ? svDarkTheme() : svLightTheme();
-  return renderAsync(ui, {
+  return render(ui, {
     ...options,
-    wrapper: ({ children }) => (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={theme} settings={settings}>
-          {children}
-        </PaperProvider>
-      </SafeAreaProvider>
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <GestureHandlerRootView>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={theme} settings={settings}>
+            {children}
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
     ),
   });
 }

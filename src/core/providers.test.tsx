@@ -116,14 +116,14 @@ describe('ProviderScope', () => {
       );
     }
 
-    render(
+    await render(
       <ProviderScope container={container}>
         <View />
       </ProviderScope>,
     );
     expect(await screen.findByText('1:bonjour 1')).toBeTruthy();
     n = 2;
-    act(() => container.invalidate(counter));
+    await act(() => container.invalidate(counter));
     expect(await screen.findByText('2:bonjour 2')).toBeTruthy();
     container.dispose();
   });

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { renderThemed } from '../../test/render-themed';
 
@@ -9,9 +9,9 @@ import { SvAppBar } from './app-bar';
 import { svDarkTheme, svLightTheme } from './theme';
 
 /** Every colour drawn under `node`. */
-const coloursUnder = (node: ReactTestInstance) =>
+const coloursUnder = (node: TestInstance) =>
   node
-    .findAll((n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.color)
+    .queryAll((n) => StyleSheet.flatten(n.props.style)?.color, { includeSelf: true })
     .map((n) => StyleSheet.flatten(n.props.style).color as string);
 
 describe('SvAppBar', () => {

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderThemed } from '../../test/render-themed';
 
@@ -132,6 +132,7 @@ describe('type scale', () => {
 
 describe('text fields', () => {
   const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+  const textInput = () => screen.container.queryAll((node) => node.type === 'TextInput')[0]!;
 
   it.each([
     {
@@ -159,17 +160,17 @@ describe('text fields', () => {
       borderRadius: 12,
     });
 
-    fireEvent(screen.UNSAFE_getByType(TextInput), 'focus');
+    await fireEvent(textInput(), 'focus');
     expect(outline()).toMatchObject({ borderColor: primary, borderWidth: 2 });
 
-    await view.rerenderAsync(<SvTextField label="Numéro" value="" errorText="Numéro invalide" />);
+    await view.rerender(<SvTextField label="Numéro" value="" errorText="Numéro invalide" />);
     expect(outline()).toMatchObject({ borderColor: error, borderWidth: 2 });
     expect(StyleSheet.flatten(screen.getByText('Numéro invalide').props.style)).toMatchObject({
       color: error,
       fontSize: 12,
     });
 
-    fireEvent(screen.UNSAFE_getByType(TextInput), 'blur');
+    await fireEvent(textInput(), 'blur');
     expect(outline()).toMatchObject({ borderColor: error, borderWidth: 1 });
   });
 });

@@ -101,7 +101,7 @@ describe('start-up over a damaged secure store', () => {
         <ProviderScope container={container}>{children}</ProviderScope>
       );
       const controller = container.read(sessionControllerProvider);
-      renderRouter(
+      await renderRouter(
         {
           _layout: require('@/app/_layout').default,
           index: require('@/app/index').default,

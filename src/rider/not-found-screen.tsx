@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { SvTextButton } from '@/design/buttons';
@@ -10,6 +11,7 @@ import { goTo, RiderRoutes } from './router';
 /** A location no route matches: a short word and the way home, never a blank page. */
 export function NotFoundScreen() {
   const { colors, textTheme } = useSvTheme();
+  const router = useRouter();
   return (
     <View style={[styles.page, { backgroundColor: colors.surface }]} testID="not-found">
       <SvText style={textTheme.titleMedium} role="heading">
@@ -18,7 +20,7 @@ export function NotFoundScreen() {
       <SvText style={[textTheme.bodyMedium, styles.text, { color: colors.onSurfaceVariant }]}>
         Cette page n’existe pas dans l’application.
       </SvText>
-      <SvTextButton onPress={() => goTo(RiderRoutes.home)} testID="not-found-home">
+      <SvTextButton onPress={() => goTo(router, RiderRoutes.home)} testID="not-found-home">
         Retour à l’accueil
       </SvTextButton>
     </View>

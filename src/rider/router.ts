@@ -4,7 +4,7 @@
  * counter, which counts the session's changes (and only those: the sign-in flow's own changes,
  * a refused code for one, do not re-run it).
  */
-import { router as expoRouter, usePathname } from 'expo-router';
+import { usePathname, useRouter, type ImperativeRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -92,11 +92,13 @@ export const routerProvider = provider<RiderRouter>('routerProvider', (ref) => {
 
 /**
  * "Go to": the target's pages replace the stack (the code screen comes with the phone screen
- * below it, from the login stack's first route), so the pages left are closed.
+ * below it, from the login stack's first route), so the pages left are closed. Takes the router
+ * of the component (`useRouter()`): the module's own refuses to move before the router's first
+ * render is over, which is when the session is first followed.
  */
-export function goTo(location: string): void {
-  if (expoRouter.canDismiss()) expoRouter.dismissAll();
-  expoRouter.replace(location);
+export function goTo(router: ImperativeRouter, location: string): void {
+  if (router.canDismiss()) router.dismissAll();
+  router.replace(location);
 }
 
 /**
@@ -115,10 +117,11 @@ export function useRedirect(): { location: string; target: string | undefined } 
 /** Runs the redirect for the page stack: mounted once, around it. */
 export function useFollowSession(): void {
   const router = useProvider(routerProvider);
+  const navigation = useRouter();
   const refresh = useStore(router.refresh);
   const location = usePathname();
   useEffect(() => {
     const target = router.redirect(location);
-    if (target !== undefined && target !== location) goTo(target);
-  }, [router, refresh, location]);
+    if (target !== undefined && target !== location) goTo(navigation, target);
+  }, [router, navigation, refresh, location]);
 }

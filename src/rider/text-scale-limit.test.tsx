@@ -7,7 +7,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { JobResponse, OfferResponse, RiderProfileResponse, type JsonObject } from '@/api/models';
 import { networkFailure } from '@/core/failure';
@@ -29,15 +29,15 @@ import { JobView } from './work/job/job-view';
 import { OfferView } from './work/offer/offer-view';
 import { WalletScreen } from './work/wallet/wallet-screen';
 
-jest.mock('expo-router', () => ({
-  router: { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn(), push: jest.fn() },
-}));
+jest.mock('expo-router', () => {
+  const router = { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn(), push: jest.fn() };
+  return { router, useRouter: () => router };
+});
 
 /** The native texts of the tree (Paper's and ours all end as React Native's host `Text`). */
-const nativeTexts = () =>
-  screen.UNSAFE_root.findAll((node) => node.type === ('Text' as unknown), { deep: true });
+const nativeTexts = () => screen.container.queryAll((node) => node.type === 'Text');
 
-const words = (node: ReactTestInstance): string =>
+const words = (node: TestInstance): string =>
   node.children.map((child) => (typeof child === 'string' ? child : words(child))).join('');
 
 const offline = (fakes: ScreenFakes) =>
@@ -55,7 +55,7 @@ async function job(status: string, members: JsonObject = {}) {
 }
 
 async function openJobMenu() {
-  fireEvent.press(screen.getByLabelText('Plus'));
+  await fireEvent.press(screen.getByLabelText('Plus'));
   await act(async () => undefined);
 }
 
@@ -126,7 +126,7 @@ const scenes: Scene[] = [
     draw: async () => {
       const { fakes } = await job('ASSIGNED');
       fakes.apps.answer = false;
-      fireEvent.press(screen.getByRole('button', { name: 'Itinéraire' }));
+      await fireEvent.press(screen.getByRole('button', { name: /Itinéraire$/ }));
       await openJobMenu();
       return [
         'Étape 1 sur 4 · Vers le restaurant',
@@ -143,7 +143,7 @@ const scenes: Scene[] = [
     draw: async () => {
       await job('AT_PICKUP');
       await openJobMenu();
-      fireEvent.press(screen.getByText('Rendre la course'));
+      await fireEvent.press(screen.getByText('Rendre la course'));
       await act(async () => undefined);
       return ['Rendre la course ?', 'Garder', 'Rendre'];
     },
@@ -153,7 +153,7 @@ const scenes: Scene[] = [
     draw: async () => {
       await job('AT_DROPOFF');
       await openJobMenu();
-      fireEvent.press(screen.getByText('Livraison impossible'));
+      await fireEvent.press(screen.getByText('Livraison impossible'));
       await act(async () => undefined);
       return [
         'Code donné par le client',

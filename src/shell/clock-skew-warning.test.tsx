@@ -34,14 +34,14 @@ describe('ClockSkewWarning', () => {
     const at = new Date('2025-03-01T12:00:00Z');
     expect(screen.queryByTestId('clock-skew')).toBeNull();
 
-    act(() => clock.observe('Sat, 01 Mar 2025 12:04:10 GMT', at));
+    await act(() => clock.observe('Sat, 01 Mar 2025 12:04:10 GMT', at));
     expect(screen.getByText(text(5))).toBeTruthy();
 
     // A header that does not parse leaves the warning as it was.
-    act(() => clock.observe('bientôt', at));
+    await act(() => clock.observe('bientôt', at));
     expect(screen.getByText(text(5))).toBeTruthy();
 
-    act(() => clock.observe('Sat, 01 Mar 2025 12:00:05 GMT', at));
+    await act(() => clock.observe('Sat, 01 Mar 2025 12:00:05 GMT', at));
     expect(screen.queryByTestId('clock-skew')).toBeNull();
   });
 
@@ -54,16 +54,24 @@ describe('ClockSkewWarning', () => {
     );
     const clock = container.read(serverClockProvider);
     const at = new Date('2025-03-01T12:00:00Z');
-    act(() => clock.observe('Sat, 01 Mar 2025 12:04:10 GMT', at));
+    await act(() => clock.observe('Sat, 01 Mar 2025 12:04:10 GMT', at));
     const draws = onRender.mock.calls.length;
 
     // Each answer moves the offset a little; the warning reads the same, and then none.
-    act(() => clock.observe('Sat, 01 Mar 2025 12:04:10 GMT', new Date('2025-03-01T12:00:00.3Z')));
-    act(() => clock.observe('Sat, 01 Mar 2025 12:04:11 GMT', new Date('2025-03-01T12:00:01.2Z')));
+    await act(() =>
+      clock.observe('Sat, 01 Mar 2025 12:04:10 GMT', new Date('2025-03-01T12:00:00.3Z')),
+    );
+    await act(() =>
+      clock.observe('Sat, 01 Mar 2025 12:04:11 GMT', new Date('2025-03-01T12:00:01.2Z')),
+    );
     expect(onRender).toHaveBeenCalledTimes(draws);
     expect(screen.getByText(text(5))).toBeTruthy();
-    act(() => clock.observe('Sat, 01 Mar 2025 12:00:00 GMT', new Date('2025-03-01T12:00:00.2Z')));
-    act(() => clock.observe('Sat, 01 Mar 2025 12:00:01 GMT', new Date('2025-03-01T12:00:01.4Z')));
+    await act(() =>
+      clock.observe('Sat, 01 Mar 2025 12:00:00 GMT', new Date('2025-03-01T12:00:00.2Z')),
+    );
+    await act(() =>
+      clock.observe('Sat, 01 Mar 2025 12:00:01 GMT', new Date('2025-03-01T12:00:01.4Z')),
+    );
     expect(onRender).toHaveBeenCalledTimes(draws + 1);
     expect(screen.queryByTestId('clock-skew')).toBeNull();
   });

@@ -15,7 +15,7 @@ describe('ErrorRetry', () => {
       StyleSheet.flatten(screen.getByText('Pas de connexion internet.').props.style),
     ).toMatchObject({ color: svLightTheme().colors.error });
     expect(onRetry).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Réessayer$/ }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

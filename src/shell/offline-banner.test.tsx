@@ -59,18 +59,18 @@ describe('OfflineBanner', () => {
     const { network } = await renderPage();
     expect(screen.queryByTestId('offline-banner')).toBeNull();
 
-    act(() => network.set({ isConnected: false, isInternetReachable: false }));
+    await act(() => network.set({ isConnected: false, isInternetReachable: false }));
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
     expect(loads).toBe(1);
 
-    act(() => network.set({ isConnected: true, isInternetReachable: true }));
+    await act(() => network.set({ isConnected: true, isInternetReachable: true }));
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     expect(await screen.findByText('chargé 2')).toBeTruthy();
   });
 
   it('lets loads run while offline (they fail, they do not wait for the network)', async () => {
     const { network, container: scope } = await renderPage();
-    act(() => network.set({ isConnected: false }));
+    await act(() => network.set({ isConnected: false }));
     await act(() => scope.queryClient.invalidateQueries({ queryKey: counted.queryKey }));
     expect(await screen.findByText('chargé 2')).toBeTruthy();
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
@@ -78,7 +78,7 @@ describe('OfflineBanner', () => {
 
   it('refetches nothing for a reading that stays online', async () => {
     const { network } = await renderPage();
-    act(() => network.set({ isConnected: true, isInternetReachable: null }));
+    await act(() => network.set({ isConnected: true, isInternetReachable: null }));
     await act(async () => undefined);
     expect(loads).toBe(1);
   });

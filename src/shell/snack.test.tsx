@@ -19,9 +19,9 @@ describe('SnackHost', () => {
   it('shows one message at a time, the newest in place of the last', async () => {
     await renderScreen(<Probe />);
     expect(await screen.findByText('Page')).toBeTruthy();
-    act(() => snack.show('Premier'));
+    await act(() => snack.show('Premier'));
     expect(screen.getByText('Premier')).toBeTruthy();
-    act(() => snack.show('Second'));
+    await act(() => snack.show('Second'));
     expect(screen.queryByText('Premier')).toBeNull();
     expect(screen.getByText('Second')).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { renderThemed } from '../../../test/render-themed';
 import { svLightTheme } from '../theme';
@@ -10,9 +10,9 @@ import { SvInlineMessage, SvMessageTone } from './inline-message';
 const { colors } = svLightTheme();
 
 /** Every colour drawn under `node` (the icon's glyph and the text). */
-function coloursUnder(node: ReactTestInstance): string[] {
+function coloursUnder(node: TestInstance): string[] {
   return node
-    .findAll((n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.color)
+    .queryAll((n) => StyleSheet.flatten(n.props.style)?.color, { includeSelf: true })
     .map((n) => StyleSheet.flatten(n.props.style).color as string);
 }
 
@@ -22,8 +22,8 @@ describe('SvInlineMessage', () => {
     { tone: SvMessageTone.error, colour: colors.error },
   ])('$tone: icon and text in one colour, in a polite live region', async ({ tone, colour }) => {
     await renderThemed(<SvInlineMessage text="Le code a été envoyé." tone={tone} />);
-    const [region, ...others] = screen.UNSAFE_root.findAll(
-      (n) => typeof n.type === 'string' && n.props.accessibilityLiveRegion === 'polite',
+    const [region, ...others] = screen.container.queryAll(
+      (n) => n.props.accessibilityLiveRegion === 'polite',
     );
     expect(others).toHaveLength(0);
     expect(region).toContainElement(screen.getByText('Le code a été envoyé.'));

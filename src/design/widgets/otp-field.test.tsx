@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { renderThemed } from '../../../test/render-themed';
 import { svLightTheme } from '../theme';
@@ -27,8 +27,8 @@ function Screen(props: Omit<SvOtpFieldProps, 'value' | 'onChangeText'> & { initi
 
 const input = () => screen.getByTestId('otp-input');
 const type = (text: string) => fireEvent.changeText(input(), text);
-const borders = () => {
-  act(() => jest.advanceTimersByTime(200)); // let the 150 ms transitions end
+const borders = async () => {
+  await act(() => jest.advanceTimersByTime(200)); // let the 150 ms transitions end
   return Array.from({ length: 6 }, (_, i) => {
     const style = StyleSheet.flatten(
       screen.getByTestId(`otp-box-${i}`, { includeHiddenElements: true }).props.style,
@@ -40,8 +40,9 @@ const digits = () =>
   Array.from(
     { length: 6 },
     (_, i) =>
-      screen.getByTestId(`otp-box-${i}`, { includeHiddenElements: true }).findByType(Text).props
-        .children,
+      screen
+        .getByTestId(`otp-box-${i}`, { includeHiddenElements: true })
+        .queryAll((node) => node.type === 'Text')[0]?.props.children,
   );
 
 const outline = [colors.outline, 1];
@@ -52,48 +53,55 @@ afterEach(() => jest.useRealTimers());
 describe('SvOtpField', () => {
   it('highlights the box that takes the next digit while focused', async () => {
     await renderThemed(<Screen length={6} onCompleted={jest.fn()} />);
-    expect(borders()).toEqual(Array(6).fill(outline));
+    expect(await borders()).toEqual(Array(6).fill(outline));
 
-    fireEvent(input(), 'focus');
-    type('123');
+    await fireEvent(input(), 'focus');
+    await type('123');
     expect(digits()).toEqual(['1', '2', '3', '', '', '']);
-    expect(borders()).toEqual([outline, outline, outline, [colors.primary, 2], outline, outline]);
+    expect(await borders()).toEqual([
+      outline,
+      outline,
+      outline,
+      [colors.primary, 2],
+      outline,
+      outline,
+    ]);
 
-    fireEvent(input(), 'blur');
-    expect(borders()).toEqual(Array(6).fill(outline));
+    await fireEvent(input(), 'blur');
+    expect(await borders()).toEqual(Array(6).fill(outline));
   });
 
   it('keeps the last box primary, 1 wide, once every digit is typed', async () => {
     await renderThemed(<Screen length={6} onCompleted={jest.fn()} />);
-    fireEvent(input(), 'focus');
-    type('123456');
-    expect(borders()).toEqual([...Array(5).fill(outline), [colors.primary, 1]]);
+    await fireEvent(input(), 'focus');
+    await type('123456');
+    expect(await borders()).toEqual([...Array(5).fill(outline), [colors.primary, 1]]);
   });
 
   it('draws every box as rejected with an error, focused or not', async () => {
     const view = await renderThemed(<Screen length={6} onCompleted={jest.fn()} hasError />);
-    expect(borders()).toEqual(Array(6).fill([colors.error, 2]));
-    fireEvent(input(), 'focus');
-    type('12');
-    await view.rerenderAsync(<Screen length={6} onCompleted={jest.fn()} hasError />);
-    expect(borders()).toEqual(Array(6).fill([colors.error, 2]));
+    expect(await borders()).toEqual(Array(6).fill([colors.error, 2]));
+    await fireEvent(input(), 'focus');
+    await type('12');
+    await view.rerender(<Screen length={6} onCompleted={jest.fn()} hasError />);
+    expect(await borders()).toEqual(Array(6).fill([colors.error, 2]));
   });
 
   it('completes once per complete code, and again after the last digit is retyped', async () => {
     const onCompleted = jest.fn();
     await renderThemed(<Screen length={6} onCompleted={onCompleted} />);
-    for (const text of ['1', '12', '123', '1234', '12345']) type(text);
+    for (const text of ['1', '12', '123', '1234', '12345']) await type(text);
     expect(onCompleted).not.toHaveBeenCalled();
-    type('123456');
+    await type('123456');
     expect(onCompleted).toHaveBeenCalledTimes(1);
     expect(onCompleted).toHaveBeenLastCalledWith('123456');
 
-    type('1234567'); // a seventh digit is refused: no change, no completion
+    await type('1234567'); // a seventh digit is refused: no change, no completion
     expect(digits()).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(onCompleted).toHaveBeenCalledTimes(1);
 
-    type('12345');
-    type('123459');
+    await type('12345');
+    await type('123459');
     expect(onCompleted).toHaveBeenCalledTimes(2);
     expect(onCompleted).toHaveBeenLastCalledWith('123459');
   });
@@ -108,7 +116,7 @@ describe('SvOtpField', () => {
   ])('$name', async ({ pasted, kept, completed }) => {
     const onCompleted = jest.fn();
     await renderThemed(<Screen length={6} onCompleted={onCompleted} />);
-    type(pasted);
+    await type(pasted);
     expect(digits().join('')).toBe(kept);
     expect(onCompleted.mock.calls).toEqual(completed.map((code) => [code]));
   });
@@ -116,20 +124,20 @@ describe('SvOtpField', () => {
   it('gives the focus back after the next frame when re-enabled, if it had it', async () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     const view = await renderThemed(<Screen length={6} onCompleted={jest.fn()} />);
-    fireEvent(input(), 'focus');
-    await view.rerenderAsync(<Screen length={6} onCompleted={jest.fn()} enabled={false} />);
+    await fireEvent(input(), 'focus');
+    await view.rerender(<Screen length={6} onCompleted={jest.fn()} enabled={false} />);
     expect(input().props.editable).toBe(false);
-    await view.rerenderAsync(<Screen length={6} onCompleted={jest.fn()} enabled />);
+    await view.rerender(<Screen length={6} onCompleted={jest.fn()} enabled />);
     expect(focus).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(20));
+    await act(() => jest.advanceTimersByTime(20));
     expect(focus).toHaveBeenCalledTimes(1);
 
     // Not focused when disabled: nothing to give back.
     focus.mockClear();
-    fireEvent(input(), 'blur');
-    await view.rerenderAsync(<Screen length={6} onCompleted={jest.fn()} enabled={false} />);
-    await view.rerenderAsync(<Screen length={6} onCompleted={jest.fn()} enabled />);
-    act(() => jest.advanceTimersByTime(20));
+    await fireEvent(input(), 'blur');
+    await view.rerender(<Screen length={6} onCompleted={jest.fn()} enabled={false} />);
+    await view.rerender(<Screen length={6} onCompleted={jest.fn()} enabled />);
+    await act(() => jest.advanceTimersByTime(20));
     expect(focus).not.toHaveBeenCalled();
     focus.mockRestore();
   });

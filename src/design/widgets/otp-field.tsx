@@ -1,5 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextStyle,
+} from 'react-native';
 
 import { SvText as Text } from '../text-scale';
 import { useSvTheme, type SvTheme } from '../theme';
@@ -60,7 +68,7 @@ export function SvOtpField({
   testID,
 }: SvOtpFieldProps) {
   const { colors, textTheme } = useSvTheme();
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const [focused, setFocused] = useState(false);
   const focusedRef = useRef(false);
   const hadFocusWhenDisabled = useRef(false);

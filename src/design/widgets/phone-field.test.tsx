@@ -56,18 +56,18 @@ describe('SvPhoneField', () => {
     expect(input.props.placeholder).toBe('6XX XX XX XX');
     expect(input.props.keyboardType).toBe('phone-pad');
     expect(input.props.autoComplete).toBe('tel-national');
-    fireEvent.changeText(input, '+224620000001');
+    await fireEvent.changeText(input, '+224620000001');
     expect(screen.getByTestId('phone').props.value).toBe('620 00 00 01');
   });
 
   it('puts the cursor at the end after an edit in the middle', async () => {
     await renderThemed(<Field />);
-    fireEvent.changeText(screen.getByTestId('phone'), '620000001');
-    fireEvent(screen.getByTestId('phone'), 'selectionChange', {
+    await fireEvent.changeText(screen.getByTestId('phone'), '620000001');
+    await fireEvent(screen.getByTestId('phone'), 'selectionChange', {
       nativeEvent: { selection: { start: 2, end: 2 } },
     });
     expect(screen.getByTestId('phone').props.selection).toBeUndefined();
-    fireEvent.changeText(screen.getByTestId('phone'), '62 00 00 01');
+    await fireEvent.changeText(screen.getByTestId('phone'), '62 00 00 01');
     expect(screen.getByTestId('phone').props).toMatchObject({
       value: '620 00 00 1',
       selection: { start: 11, end: 11 },
@@ -77,8 +77,8 @@ describe('SvPhoneField', () => {
   it('gives the shown text to the done action', async () => {
     const onSubmit = jest.fn();
     await renderThemed(<Field onSubmit={onSubmit} />);
-    fireEvent.changeText(screen.getByTestId('phone'), '62000');
-    fireEvent(screen.getByTestId('phone'), 'submitEditing');
+    await fireEvent.changeText(screen.getByTestId('phone'), '62000');
+    await fireEvent(screen.getByTestId('phone'), 'submitEditing');
     expect(onSubmit).toHaveBeenCalledWith('620 00');
   });
 });

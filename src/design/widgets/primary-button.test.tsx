@@ -8,7 +8,7 @@ describe('SvPrimaryButton', () => {
   it('calls its action when pressed', async () => {
     const onPress = jest.fn();
     await renderThemed(<SvPrimaryButton label="CONTINUER" onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: 'CONTINUER' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'CONTINUER' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
   });
@@ -21,7 +21,7 @@ describe('SvPrimaryButton', () => {
     await renderThemed(<SvPrimaryButton label="CONTINUER" onPress={onPress} busy={busy} />);
     const button = screen.getByRole('button', { name: 'CONTINUER' });
     expect(button).toBeDisabled();
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress ?? jest.fn()).not.toHaveBeenCalled();
     if (busy) expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
     else expect(screen.getByText('CONTINUER')).toBeVisible();

@@ -133,7 +133,7 @@ describe('PhoneScreen', () => {
     expect(screen.queryByText(SESSION_EXPIRED)).toBeNull();
 
     // Once: the phone screen shown again says nothing.
-    await first.unmountAsync();
+    await first.unmount();
     await render(<PhoneScreen onCodeSent={jest.fn()} />);
     expect(screen.queryByText(SESSION_EXPIRED)).toBeNull();
   });
@@ -259,12 +259,12 @@ describe('OtpScreen', () => {
     const { clock } = await onCodeScreen(75);
     expect(screen.getByText('Code envoyé par SMS au +224 620 00 00 01.')).toBeOnTheScreen();
     expect(screen.getByTestId('resend-countdown')).toHaveTextContent('Renvoyer le code dans 1:15');
-    act(() => {
+    await act(() => {
       clock.advance(74);
       jest.advanceTimersByTime(1000);
     });
     expect(screen.getByTestId('resend-countdown')).toHaveTextContent('Renvoyer le code dans 0:01');
-    act(() => {
+    await act(() => {
       clock.advance(1);
       jest.advanceTimersByTime(1000);
     });
@@ -299,7 +299,7 @@ describe('OtpScreen', () => {
   it('sends a new code, empties the boxes and says so', async () => {
     const { repository, user, clock } = await onCodeScreen(1);
     await user.type(screen.getByTestId('otp-input'), '12');
-    act(() => {
+    await act(() => {
       clock.advance(2);
       jest.advanceTimersByTime(1000);
     });
@@ -318,7 +318,7 @@ describe('OtpScreen', () => {
       await user.press(screen.getByTestId('change-number'));
     } else {
       // What Android sends for the back key; the screen's handler is the first asked.
-      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     }
     expect(onChangeNumber).toHaveBeenCalledTimes(1);
     expect(controller.state).toEqual(loginState({ phone: '620000001' }));

@@ -21,10 +21,10 @@ describe('AlarmTestButton', () => {
     expect(isDisabled()).toBe(true);
 
     await user.press(button());
-    act(() => jest.advanceTimersByTime(ALARM_TEST_MS - 1));
+    await act(() => jest.advanceTimersByTime(ALARM_TEST_MS - 1));
     expect(fakes.alarm.calls).toEqual(['start']);
 
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(fakes.alarm.ringing).toBe(false);
     expect(isDisabled()).toBe(false);
 
@@ -33,15 +33,15 @@ describe('AlarmTestButton', () => {
   });
 
   it('silences the alarm when the page goes during the test, and only then', async () => {
-    const { fakes, user, unmountAsync } = await renderScreen(<AlarmTestButton />, options);
+    const { fakes, user, unmount } = await renderScreen(<AlarmTestButton />, options);
     await user.press(button());
-    await unmountAsync();
+    await unmount();
     expect(fakes.alarm.calls).toEqual(['start', 'stop']);
-    act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
+    await act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
     expect(fakes.alarm.calls).toEqual(['start', 'stop']);
 
     const idle = await renderScreen(<AlarmTestButton />, options);
-    await idle.unmountAsync();
+    await idle.unmount();
     expect(idle.fakes.alarm.calls).toEqual([]);
   });
 
@@ -54,7 +54,7 @@ describe('AlarmTestButton', () => {
     const { user } = await renderScreen(<AlarmTestButton />, { ...options, fakes: { alarm } });
     await user.press(button());
     expect(lines).toEqual(['Sonnerie indisponible : Error: audio focus refused']);
-    act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
+    await act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
     expect(isDisabled()).toBe(false);
   });
 });

@@ -210,7 +210,7 @@ describe('HomeScreen: polling', () => {
     const api = apiWith({});
     const { fakes } = await home(api);
     const before = [...api.reads];
-    act(() => fakes.push.notice());
+    await act(() => fakes.push.notice());
     await advance(0);
     expect(api.reads.slice(before.length)).toEqual(['offer', 'job', 'profile']);
   });
@@ -415,7 +415,7 @@ describe('HomeScreen: reporter and alarm', () => {
     const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' }, job: current });
     const { fakes } = await home(api);
     for (let i = 0; i < 3; i++) {
-      act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7 + i / 1000)));
+      await act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7 + i / 1000)));
       await advance(0);
       fakes.clock.advance(5);
       await advance(5_000);
@@ -452,7 +452,7 @@ describe('HomeScreen: reporter and alarm', () => {
     expect(screen.getByTestId('job-view')).toBeOnTheScreen();
     expect(fakes.alarm.ringing).toBe(false);
     // Reloads of the offer during the job keep it silent.
-    act(() => fakes.push.notice());
+    await act(() => fakes.push.notice());
     await advance(0);
     expect(fakes.alarm.ringing).toBe(false);
   });
@@ -502,12 +502,12 @@ describe('HomeScreen: disposal', () => {
       profile: { ...riderProfileBody, availability: 'ONLINE' },
       offer: offerBody,
     });
-    const { fakes, unmountAsync } = await home(api);
+    const { fakes, unmount } = await home(api);
     expect(fakes.alarm.ringing).toBe(true);
     expect(fakes.tracker.watching).toBe(1);
     expect(fakes.push.listening).toBe(1);
 
-    await unmountAsync();
+    await unmount();
     await advance(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(fakes.tracker.watching).toBe(0);
@@ -515,7 +515,7 @@ describe('HomeScreen: disposal', () => {
     expect(fakes.alarm.ringing).toBe(false);
 
     const reads = api.reads.length;
-    act(() => fakes.push.notice());
+    await act(() => fakes.push.notice());
     await advance(60_000);
     expect(api.reads.length).toBe(reads);
   });
@@ -543,7 +543,7 @@ describe('HomeScreen: signing out from the idle view', () => {
     await user.press(screen.getByTestId('go-online'));
     await advance(0);
     expect(fakes.tracker.watching).toBe(1);
-    act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7)));
+    await act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7)));
     await advance(OFFER_POLL_MS);
 
     api.bodies.profile = { ...riderProfileBody, availability: 'OFFLINE' };
@@ -567,8 +567,8 @@ describe('HomeScreen: signing out from the idle view', () => {
     expect(fakes.push.listening).toBe(0);
     const reads = api.reads.length;
     const commands = api.commands.length;
-    act(() => fakes.tracker.emit(new RiderPosition(9.6, -13.6)));
-    act(() => fakes.push.notice());
+    await act(() => fakes.tracker.emit(new RiderPosition(9.6, -13.6)));
+    await act(() => fakes.push.notice());
     await advance(60_000);
     expect(api.reads.length).toBe(reads);
     expect(api.commands.length).toBe(commands);

@@ -52,9 +52,9 @@ describe('the handover', () => {
     await renderHandover({ cashToCollect: 0 });
     expect(screen.getByText('Code donné par le client')).toBeOnTheScreen();
     expect(screen.queryByTestId('cash-received')).toBeNull();
-    typeCode('123');
+    await typeCode('123');
     expect(validate()).toBeDisabled();
-    typeCode('1234');
+    await typeCode('1234');
     expect(validate()).toBeEnabled();
   });
 
@@ -63,24 +63,24 @@ describe('the handover', () => {
     expect(
       screen.getByRole('checkbox', { name: 'J’ai reçu 25\u202F000\u00A0GNF en espèces' }),
     ).not.toBeChecked();
-    typeCode('1234');
+    await typeCode('1234');
     expect(validate()).toBeDisabled();
-    fireEvent.press(cashBox());
+    await fireEvent.press(cashBox());
     expect(screen.getByRole('checkbox')).toBeChecked();
     expect(validate()).toBeEnabled();
-    fireEvent.press(cashBox());
+    await fireEvent.press(cashBox());
     expect(validate()).toBeDisabled();
-    fireEvent.press(cashBox());
-    typeCode('123');
+    await fireEvent.press(cashBox());
+    await typeCode('123');
     expect(validate()).toBeDisabled();
   });
 
   it('completes with the whole cash and the code typed', async () => {
     const { fakes, job } = await renderHandover({ cashToCollect: 25000 });
     const release = fakes.api.hold('completeJob');
-    typeCode('4821');
-    fireEvent.press(cashBox());
-    fireEvent.press(validate());
+    await typeCode('4821');
+    await fireEvent.press(cashBox());
+    await fireEvent.press(validate());
     expect(validate()).toBeDisabled();
     expect(screen.getByTestId('delivery-code-input')).toHaveProp('editable', false);
     await act(async () => release());
@@ -100,9 +100,9 @@ describe('the handover', () => {
       'completeJob',
       new ApiFailure(422, 'DELIVERY_CODE_INVALID', 'Code de livraison incorrect'),
     );
-    typeCode('4821');
-    fireEvent.press(cashBox());
-    fireEvent.press(validate());
+    await typeCode('4821');
+    await fireEvent.press(cashBox());
+    await fireEvent.press(validate());
     await commandDone();
     const snack = screen.getByTestId('snack');
     expect(snack).toHaveTextContent('Code de livraison incorrect');
@@ -110,16 +110,16 @@ describe('the handover', () => {
     expect(screen.getByTestId('delivery-code-input').props.value).toBe('4821');
     expect(validate()).toBeEnabled();
     expect(lines.join('\n')).not.toMatch(/4821/);
-    fireEvent.press(validate());
+    await fireEvent.press(validate());
     await act(async () => undefined);
     expect(fakes.api.commands.map((c) => c.operation)).toEqual(['completeJob', 'completeJob']);
   });
 
   it('keeps what was typed through a refetch of the same job', async () => {
     const view = await renderHandover({ cashToCollect: 25000 });
-    typeCode('48');
-    fireEvent.press(cashBox());
-    await view.rerenderAsync(
+    await typeCode('48');
+    await fireEvent.press(cashBox());
+    await view.rerender(
       <JobView
         job={JobResponse.fromJson({ ...jobBody, status: 'AT_DROPOFF', cashToCollect: 25000 })}
       />,

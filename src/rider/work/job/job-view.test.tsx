@@ -86,7 +86,7 @@ const barOpacities = () =>
     (bar) => screen.getByTestId(`job-progress-bar-${bar}`).props.style[1].opacity as number,
   );
 const openMenu = async () => {
-  fireEvent.press(screen.getByLabelText('Plus'));
+  await fireEvent.press(screen.getByLabelText('Plus'));
   await act(async () => undefined);
 };
 
@@ -116,8 +116,8 @@ describe('JobView', () => {
     expect(screen.getByText('Course')).toBeOnTheScreen();
     expect(screen.getByText('Récupérer au restaurant')).toBeOnTheScreen();
     expect(screen.getByTestId('job-place')).toHaveTextContent('Le Damier');
-    expect(screen.getByRole('button', { name: 'Itinéraire' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Restaurant' })).toBeNull();
+    expect(screen.getByRole('button', { name: /Itinéraire$/ })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Restaurant$/ })).toBeNull();
     expect(screen.queryByText('Portail bleu, 2ᵉ étage')).toBeNull();
     expect(screen.getByText('Payée en ligne : rien à encaisser.')).toBeOnTheScreen();
   });
@@ -131,8 +131,8 @@ describe('JobView', () => {
     expect(screen.getByText('Votre gain')).toBeOnTheScreen();
     expect(screen.getByText('15\u202F000\u00A0GNF')).toBeOnTheScreen();
     expect(screen.getByText('À encaisser en espèces')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Client' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Itinéraire' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Client$/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Itinéraire$/ }));
     await act(async () => undefined);
     expect(fakes.apps.opened).toEqual(['tel:+224620000002', 'directions:9,-13.7']);
     expect(fakes.api.commands).toEqual([]);
@@ -157,7 +157,7 @@ describe('JobView', () => {
     if (button === 'Restaurant') {
       jest.spyOn(fakes.apps, 'call').mockRejectedValue(new Error('no activity'));
     }
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`${button}$`) }));
     await act(async () => undefined);
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
@@ -165,7 +165,7 @@ describe('JobView', () => {
   it('sends the step of a confirmed swipe, then shows what the server says', async () => {
     const { fakes, job } = await renderJob({ status: 'ASSIGNED' });
     const release = fakes.api.hold('arrivedPickup');
-    activate('Arrivé au restaurant');
+    await activate('Arrivé au restaurant');
     expect(fakes.api.commands).toEqual([{ operation: 'arrivedPickup', id: job.id }]);
     expect(screen.getByTestId('swipe-busy', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByLabelText('Plus')).toBeDisabled();
@@ -177,7 +177,7 @@ describe('JobView', () => {
   it('a step that fails: the network text, the same step, the thumb at the start', async () => {
     const { fakes } = await renderJob({ status: 'AT_PICKUP' });
     fakes.api.fail.set('pickedUp', networkFailure);
-    activate('Commande récupérée');
+    await activate('Commande récupérée');
     await commandDone();
     expect(
       screen.getByText('Pas de connexion internet. Vérifiez vos données mobiles puis réessayez.'),
@@ -220,14 +220,14 @@ describe('JobView', () => {
   ])('the release dialog closed by $name sends nothing', async ({ close }) => {
     const { fakes } = await renderJob({ status: 'ASSIGNED' });
     await openMenu();
-    fireEvent.press(screen.getByText('Rendre la course'));
+    await fireEvent.press(screen.getByText('Rendre la course'));
     expect(screen.getByText('Rendre la course ?')).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Elle sera proposée à un autre livreur. Les refus répétés baissent vos priorités.',
       ),
     ).toBeOnTheScreen();
-    close();
+    await close();
     await act(async () => undefined);
     expect(fakes.api.commands).toEqual([]);
   });
@@ -235,8 +235,8 @@ describe('JobView', () => {
   it('hands the job back on "Rendre"', async () => {
     const { fakes, job } = await renderJob({ status: 'AT_PICKUP' });
     await openMenu();
-    fireEvent.press(screen.getByText('Rendre la course'));
-    fireEvent.press(screen.getByRole('button', { name: 'Rendre' }));
+    await fireEvent.press(screen.getByText('Rendre la course'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Rendre' }));
     await act(async () => undefined);
     expect(fakes.api.commands).toEqual([{ operation: 'releaseJob', id: job.id }]);
   });
@@ -244,13 +244,13 @@ describe('JobView', () => {
   it('offers the four reasons in order; the sheet dismissed sends nothing', async () => {
     const { fakes } = await renderJob({ status: 'PICKED_UP' });
     await openMenu();
-    fireEvent.press(screen.getByText('Livraison impossible'));
+    await fireEvent.press(screen.getByText('Livraison impossible'));
     const sheet = within(screen.getByTestId('failure-sheet'));
     expect(sheet.getByText('Pourquoi la livraison est-elle impossible ?')).toBeOnTheScreen();
     expect(
       sheet.getAllByText(/injoignable|introuvable|refuse|payer/).map((t) => t.props.children),
     ).toEqual(FAILURE_REASONS);
-    fireEvent.press(screen.getByTestId('failure-sheet-backdrop'));
+    await fireEvent.press(screen.getByTestId('failure-sheet-backdrop'));
     await act(async () => undefined);
     expect(fakes.api.commands).toEqual([]);
   });
@@ -258,8 +258,8 @@ describe('JobView', () => {
   it('declares the delivery impossible with the reason chosen', async () => {
     const { fakes, job } = await renderJob({ status: 'AT_DROPOFF' });
     await openMenu();
-    fireEvent.press(screen.getByText('Livraison impossible'));
-    fireEvent.press(screen.getByText('Adresse introuvable'));
+    await fireEvent.press(screen.getByText('Livraison impossible'));
+    await fireEvent.press(screen.getByText('Adresse introuvable'));
     await act(async () => undefined);
     expect(fakes.api.commands).toEqual([
       { operation: 'failJob', id: job.id, body: { reason: 'Adresse introuvable' } },

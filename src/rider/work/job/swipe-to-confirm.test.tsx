@@ -23,7 +23,7 @@ async function renderSwipe({
   const result = await renderThemed(
     <SwipeToConfirm label={LABEL} onConfirmed={onConfirmed} isBusy={isBusy} />,
   );
-  fireEvent(screen.getByTestId('swipe'), 'layout', {
+  await fireEvent(screen.getByTestId('swipe'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 164, height: 64 } },
   });
   // The detector takes the gesture of the new width after the render.
@@ -38,8 +38,8 @@ const thumb = () => screen.getByTestId('swipe-thumb', { includeHiddenElements: t
 const TOUCHED_AT = 57;
 
 /** A drag of the thumb to `dx` (through a few moves on the way), then released there. */
-function drag(...moves: number[]) {
-  act(() =>
+async function drag(...moves: number[]) {
+  await act(() =>
     fireGestureHandler(getByGestureTestId('swipe-pan'), [
       { state: State.BEGAN, absoluteX: TOUCHED_AT },
       ...moves.map((dx) => ({ state: State.ACTIVE, absoluteX: TOUCHED_AT + dx })),
@@ -68,7 +68,7 @@ describe('SwipeToConfirm', () => {
     { name: 'released past the end confirms', moves: [60, 300], confirms: true, feel: [Medium] },
   ])('$name', async ({ moves, confirms, feel }) => {
     const { onConfirmed } = await renderSwipe();
-    drag(...moves);
+    await drag(...moves);
     expect(onConfirmed).toHaveBeenCalledTimes(confirms ? 1 : 0);
     await act(async () => undefined);
     expect(thumb()).toHaveStyle({ left: 0 });
@@ -78,13 +78,13 @@ describe('SwipeToConfirm', () => {
 
   it('does nothing for a tap (a touch that never becomes a drag)', async () => {
     const { onConfirmed } = await renderSwipe();
-    act(() =>
+    await act(() =>
       fireGestureHandler(getByGestureTestId('swipe-pan'), [
         { state: State.BEGAN, absoluteX: 0 },
         { state: State.FAILED, absoluteX: 0 },
       ]),
     );
-    fireEvent.press(screen.getByRole('button', { name: LABEL }));
+    await fireEvent.press(screen.getByRole('button', { name: LABEL }));
     expect(onConfirmed).not.toHaveBeenCalled();
     expect(thumb()).toHaveStyle({ left: 0 });
     expect(felt()).toEqual([]);
@@ -95,10 +95,10 @@ describe('SwipeToConfirm', () => {
     const onConfirmed = jest.fn(() => new Promise<void>((_, reject) => (fail = reject)));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await renderSwipe({ onConfirmed });
-    drag(90);
+    await drag(90);
     expect(thumb()).toHaveStyle({ left: 100 });
     // A second drag while the first confirmation runs sends nothing more.
-    drag(95);
+    await drag(95);
     expect(onConfirmed).toHaveBeenCalledTimes(1);
     await act(async () => fail(new Error('refused')));
     expect(thumb()).toHaveStyle({ left: 0 });
@@ -110,7 +110,7 @@ describe('SwipeToConfirm', () => {
     const { onConfirmed } = await renderSwipe();
     const button = screen.getByRole('button', { name: LABEL });
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(onConfirmed).toHaveBeenCalledTimes(1);
     await act(async () => undefined);
     expect(thumb()).toHaveStyle({ left: 0 });
@@ -121,8 +121,8 @@ describe('SwipeToConfirm', () => {
     const { onConfirmed } = await renderSwipe({ isBusy: true });
     expect(screen.getByTestId('swipe-busy', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText(LABEL, { includeHiddenElements: true })).toBeNull();
-    drag(100);
-    fireEvent(screen.getByRole('button', { name: LABEL }), 'accessibilityAction', {
+    await drag(100);
+    await fireEvent(screen.getByRole('button', { name: LABEL }), 'accessibilityAction', {
       nativeEvent: { actionName: 'activate' },
     });
     expect(onConfirmed).not.toHaveBeenCalled();

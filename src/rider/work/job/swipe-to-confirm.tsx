@@ -1,7 +1,7 @@
 /** The swipe control that confirms a step of a job. */
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { SvText as Text } from '@/design/text-scale';
@@ -151,33 +151,32 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
     confirm().catch((error: unknown) => console.warn(`Confirmation interrompue : ${error}`));
   }, [confirm]);
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .withTestId('swipe-pan')
-        .enabled(!isBusy)
-        // A tap, or a finger that barely moves, never starts a drag.
-        .activeOffsetX([-8, 8])
-        // Measured from where the finger touched (the handler's own translation starts only
-        // once the drag is recognised), so the thumb stays under the finger.
-        .onBegin((event) => drag.begin(event.absoluteX))
-        .onUpdate((event) => drag.move(event.absoluteX, travel))
-        .onEnd((event, success) => {
-          if (success && swipeConfirms(drag.releasedAt(event.absoluteX, travel))) {
-            startConfirm();
-          }
-        })
-        .onFinalize(() => drag.settle()),
-    [drag, isBusy, travel, startConfirm],
-  );
+  // Callbacks on the JavaScript thread: the thumb's position is React state.
+  const pan = usePanGesture({
+    runOnJS: true,
+    testID: 'swipe-pan',
+    enabled: !isBusy,
+    // A tap, or a finger that barely moves, never starts a drag.
+    activeOffsetX: [-8, 8],
+    // Measured from where the finger touched (the handler's own translation starts only once
+    // the drag is recognised), so the thumb stays under the finger.
+    onBegin: (event) => drag.begin(event.absoluteX),
+    onUpdate: (event) => drag.move(event.absoluteX, travel),
+    onDeactivate: (event) => {
+      if (!event.canceled && swipeConfirms(drag.releasedAt(event.absoluteX, travel))) {
+        startConfirm();
+      }
+    },
+    onFinalize: () => drag.settle(),
+  });
 
   // The web preview's button has no accessibility actions: keys and screen readers activate it
   // through the element's own events.
   const webActivation = useMemo(() => {
     if (Platform.OS !== 'web') return {};
-    const onEvent = (event: { nativeEvent: WebActivationEvent; preventDefault(): void }) => {
-      if (!activatesOnWeb(event.nativeEvent)) return;
+    // React Native types these as its own events; on the web they carry the browser's.
+    const onEvent = (event: { nativeEvent: object; preventDefault(): void }) => {
+      if (!activatesOnWeb(event.nativeEvent as WebActivationEvent)) return;
       // Space would scroll the page.
       event.preventDefault();
       if (!isBusy) startConfirm();

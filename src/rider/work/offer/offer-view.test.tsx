@@ -50,10 +50,10 @@ async function renderOffer(seconds: number, overrides: JsonObject = {}) {
 const band = () => screen.getByTestId('offer-band');
 const countdown = () => screen.getByTestId('countdown');
 /** One tick of the view: the clock and the ticker move on by a second. */
-const tick = (fakes: { clock: { advance(s: number): void } }, seconds = 1) => {
+const tick = async (fakes: { clock: { advance(s: number): void } }, seconds = 1) => {
   for (let i = 0; i < seconds; i++) {
     fakes.clock.advance(1);
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
   }
 };
 
@@ -129,11 +129,11 @@ describe('OfferView', () => {
     expect(buttonDraws).toBeGreaterThan(0);
     expect(pageDrawn.every((n) => n > 0)).toBe(true);
 
-    tick(fakes, 1);
+    await tick(fakes, 1);
     expect(countdown()).toHaveTextContent('0:11');
     expect(pageDraws()).toEqual(pageDrawn);
 
-    tick(fakes, 2);
+    await tick(fakes, 2);
     expect(countdown()).toHaveTextContent('0:09');
     expect(band()).toHaveStyle({ backgroundColor: '#ff7a00' });
     expect(countdownText.mock.calls.length).toBe(bandDraws + 3);
@@ -142,7 +142,7 @@ describe('OfferView', () => {
     // Turning orange redraws the band, not the page.
     expect(pageDraws()).toEqual(pageDrawn);
 
-    tick(fakes, 9);
+    await tick(fakes, 9);
     expect(countdown()).toHaveTextContent('0:00');
     expect(screen.getByText('temps écoulé')).toBeOnTheScreen();
     expect(
@@ -155,7 +155,7 @@ describe('OfferView', () => {
   it('shows an expiry it cannot read as expired, with one console line', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fakes } = await renderOffer(30, { expiresAt: 'dans 30 s' });
-    tick(fakes, 2);
+    await tick(fakes, 2);
     expect(screen.getByRole('button', { name: 'Fermer' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'ACCEPTER' })).toBeNull();
     expect(countdown()).toHaveTextContent('0:00');
@@ -166,10 +166,10 @@ describe('OfferView', () => {
   it('accepts with the offer’s id, both answers disabled meanwhile', async () => {
     const { fakes, offer } = await renderOffer(30);
     const release = fakes.api.hold('acceptOffer');
-    fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
     expect(screen.getByRole('button', { name: 'ACCEPTER' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Refuser' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
     await act(async () => release());
     expect(fakes.api.commands).toEqual([{ operation: 'acceptOffer', id: offer.id }]);
   });
@@ -177,7 +177,7 @@ describe('OfferView', () => {
   it('shows a refused acceptance in a snack bar and enables the answers again', async () => {
     const { fakes } = await renderOffer(30);
     fakes.api.fail.set('acceptOffer', new ApiFailure(409, 'OFFER_CLOSED', 'Course déjà attribuée'));
-    fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
     await commandDone();
     expect(screen.getByText('Course déjà attribuée')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'ACCEPTER' })).toBeEnabled();
@@ -186,7 +186,7 @@ describe('OfferView', () => {
 
   it('refuses with the offer’s id', async () => {
     const { fakes, offer } = await renderOffer(30);
-    fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
     await act(async () => undefined);
     expect(fakes.api.commands).toEqual([{ operation: 'rejectOffer', id: offer.id, body: {} }]);
   });
@@ -194,7 +194,7 @@ describe('OfferView', () => {
   it('"Fermer" on an expired offer refetches it and sends nothing', async () => {
     const { fakes, container } = await renderOffer(-1);
     await act(() => container.fetch(currentOfferProvider));
-    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(container.queryClient.getQueryState(currentOfferProvider.queryKey)?.isInvalidated).toBe(
       true,
     );

@@ -138,4 +138,13 @@ export default tseslint.config(
       ],
     },
   },
+  // Testing Library's render, events and act return promises: one not awaited lets the test
+  // assert before React has drawn what it did.
+  {
+    files: [tests, 'test/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
 );

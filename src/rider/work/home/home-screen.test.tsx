@@ -244,7 +244,7 @@ async function ride(api: FakeRiderApi, fakes: ScreenFakes, seconds: number) {
   for (let t = 1; t <= seconds; t++) {
     const start = api.reads.length;
     fakes.clock.advance(1);
-    if (t % 5 === 0) act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7 + t / 1e4)));
+    if (t % 5 === 0) await act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7 + t / 1e4)));
     await advance(1000);
     const second = api.reads.slice(start);
     for (const what of new Set(second)) {
@@ -344,12 +344,12 @@ describe('HomeScreen: while the phone is offline', () => {
     const { fakes } = await home(api);
     await ride(api, fakes, 12);
 
-    act(() => fakes.network.set(offline));
+    await act(() => fakes.network.set(offline));
     const silent = await ride(api, fakes, 45);
     expect(silent.counts).toEqual({});
 
     const before = requests(api);
-    act(() => fakes.network.set(online));
+    await act(() => fakes.network.set(online));
     await advance(0);
     expect(since(before, requests(api))).toEqual({
       offer: 1,
@@ -369,16 +369,16 @@ describe('HomeScreen: while the phone is offline', () => {
   it('a flapping status refetches at most once a second', async () => {
     const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
     const { fakes } = await home(api);
-    act(() => fakes.network.set(offline));
+    await act(() => fakes.network.set(offline));
     await advance(1000);
     const before = requests(api);
     for (let i = 0; i < 8; i++) {
-      act(() => fakes.network.set(i % 2 === 0 ? online : offline));
+      await act(() => fakes.network.set(i % 2 === 0 ? online : offline));
       await act(async () => {
         await jest.advanceTimersByTimeAsync(120);
       });
     }
-    act(() => fakes.network.set(online));
+    await act(() => fakes.network.set(online));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(20);
     });
@@ -391,7 +391,7 @@ describe('HomeScreen: while the phone is offline', () => {
   it('a command still goes out offline and its failure reaches the rider', async () => {
     const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
     const { fakes, container } = await home(api);
-    act(() => fakes.network.set(offline));
+    await act(() => fakes.network.set(offline));
     api.fail.set('setRiderAvailability', network);
     expect(await command(() => container.read(riderActionsProvider).goOffline())).toBe(network);
     expect(api.commands.at(-1)?.operation).toBe('setRiderAvailability');

@@ -470,7 +470,7 @@ describe('HomeScreen: reporter and alarm', () => {
     ]);
     await advance(OFFER_POLL_MS);
     expect(fakes.alarm.ringing).toBe(false);
-    act(() => voice.finish());
+    await act(() => voice.finish());
     await advance(0);
     expect(fakes.alarm.ringing).toBe(true);
     await advance(OFFER_POLL_MS);

@@ -6,7 +6,7 @@
  */
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
+import { Rect, Svg } from './chart-shapes';
 
 import type { JobResponse } from '@/api/models';
 import { clockProvider } from '@/core/clock';

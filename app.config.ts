@@ -27,7 +27,7 @@ function buildKeys(): { svStage: string; svApiUrl: string } {
 }
 
 /**
- * The permissions the app uses, each one justified in docs/architecture.md ("Android build"); a
+ * The permissions the app uses, each one justified in docs/android.md ("Android build"); a
  * test on the prebuilt project holds the merged manifest to exactly that list. Libraries bring
  * most of them themselves; they are listed here so that none goes unnoticed. No background
  * location: the position stream's foreground service is started while the app is in front.

@@ -47,7 +47,7 @@ const scaled = [
 ];
 const scaledElements = [
   ['List', 'Item', 'SvListItem (@/design/paper-items)'],
-  ['Checkbox', 'Item', 'SvCheckboxItem (@/design/paper-items)'],
+  ['Checkbox', 'Item', 'Une enveloppe de Checkbox.Item dans @/design/paper-items'],
   ['Menu', 'Item', 'SvMenuItem (@/design/paper-items)'],
   ['Dialog', 'Title', 'SvDialogTitle (@/design/paper-items)'],
   ['Appbar', 'Content', 'SvAppBar (@/design/app-bar)'],

@@ -10,6 +10,10 @@ const shared = {
 };
 
 module.exports = {
+  // A file's first test loads React Native, Paper and the app's modules, which on a cold
+  // transform cache (a fresh clone) are compiled on the way: well over jest's 5 s default on a
+  // busy machine. The browser journeys set their own.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,

@@ -6,6 +6,8 @@
  * job ends once as the rider ended it, the wallet equals the sandbox's sums, the rider is never
  * sent to sign-in, and the screen never disagrees with the sandbox for longer than a refresh.
  */
+import { REFRESH_MS } from '@/core/periods';
+
 import {
   POSITION,
   checkRecords,
@@ -27,8 +29,6 @@ import { journey } from './sandbox';
 
 const SEEDS = [1, 2, 3];
 const DELAY_MS = 3000;
-/** The home screen refetches the profile and the job this often. */
-const REFRESH_MS = 10_000;
 /** Four independent draws of this rate fault one request in five. */
 const RATE = 1 - Math.pow(0.8, 1 / 4);
 /**
@@ -38,12 +38,14 @@ const RATE = 1 - Math.pow(0.8, 1 / 4);
 const LIMIT_MS = REFRESH_MS + DELAY_MS + 500;
 
 describe('a working day under faults', () => {
-  it.each(SEEDS)(
+  // The three seeded days run at once, each in its own page against its own sandbox (a port of
+  // its own): they share nothing but the browser, and each replays its own faults.
+  it.concurrent.each(SEEDS)(
     'seed %i',
     async (seed) => {
       await journey(
         `day-under-faults-${seed}`,
-        { geolocation: POSITION },
+        { geolocation: POSITION, sandbox: { port: 0 } },
         async ({ app, sandbox }) => {
           const started = Date.now();
           const day = newDay(app.page, sandbox);
@@ -88,7 +90,7 @@ describe('a working day under faults', () => {
           expect(consoleFaults(app.consoleLines)).toEqual([]);
         },
       );
-      // Each seeded day fits in about three minutes.
+      // Each seeded day fits in about three minutes, the three of them together too.
     },
     240_000,
   );

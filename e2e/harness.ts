@@ -6,15 +6,22 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ARTIFACTS_DIR, CHROMIUM_ARGS, phoneContextOptions, serveWebExport } from './web-export';
+import {
+  ARTIFACTS_DIR,
+  builtApiUrl,
+  CHROMIUM_ARGS,
+  phoneContextOptions,
+  serveWebExport,
+} from './web-export';
 
-let browser: Browser | undefined;
+let browser: Promise<Browser> | undefined;
 
 async function sharedBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set: run the browser tests with `npm test`.');
-  browser ??= await chromium.launch({
+  // One launch for journeys that start at the same moment (the concurrent ones).
+  browser ??= chromium.launch({
     executablePath,
     headless: true,
     args: CHROMIUM_ARGS,
@@ -38,11 +45,17 @@ export interface OpenAppOptions {
   localStorage?: Record<string, string>;
   /** The position the page's geolocation gives; geolocation is allowed when set. */
   geolocation?: { latitude: number; longitude: number };
+  /** The API the page talks to, in place of the one compiled into the export. */
+  apiUrl?: string;
 }
 
 /** Opens the app at `path` in a fresh browser context. */
 export async function openApp(path: string, options: OpenAppOptions = {}): Promise<OpenApp> {
-  const server = await serveWebExport();
+  const built = builtApiUrl();
+  const server = await serveWebExport(
+    undefined,
+    options.apiUrl && built ? { built, url: options.apiUrl } : undefined,
+  );
   const context = await (
     await sharedBrowser()
   ).newContext(phoneContextOptions({ ...options, origin: server.url }));
@@ -166,8 +179,9 @@ export function saveConsole(name: string, lines: readonly string[], kind = 'cons
 // Under jest only: the bench (bench/) loads these helpers through e2e/sandbox.ts, outside jest.
 if (typeof afterAll === 'function') {
   afterAll(async () => {
-    await browser?.close();
+    const launched = browser;
     browser = undefined;
+    await (await launched)?.close();
   });
 }
 

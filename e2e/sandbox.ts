@@ -1,7 +1,10 @@
 /**
  * Browser journeys against the sandbox API. The web export is built once with the API at
  * `http://127.0.0.1:$E2E_API_PORT` (global setup), so each journey starts a fresh in-memory
- * sandbox on that port (journeys run one at a time, `--runInBand`) and closes it at the end.
+ * sandbox on that port (journeys run one at a time, `--runInBand`) and closes it at the end. A
+ * journey whose sandbox takes a port of its own (`sandbox: { port: 0 }`) gets the export served
+ * with that sandbox's address in place of the compiled one: such journeys can run at once (the
+ * faulted day's seeds do).
  *
  * `journey(name, options, run)` opens the app against that sandbox, saves a screenshot and the
  * page's console to `e2e/artifacts/`, and fails when a token or a code that the sandbox handed
@@ -328,6 +331,7 @@ export async function journey(
     const login = signedInAs ? await sandbox.signIn(signedInAs) : undefined;
     app = await openApp(path, {
       ...openOptions,
+      apiUrl: sandbox.url,
       localStorage: { ...openOptions.localStorage, ...(login && sessionStorage(login)) },
     });
     const opened = app;

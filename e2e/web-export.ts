@@ -3,7 +3,7 @@
  * compiled in, and a static server with SPA fallback over it.
  */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -113,14 +113,24 @@ function requestedPath(url: string | undefined): string {
   }
 }
 
+/** The API base URL compiled into the journeys' export (global setup). */
+export function builtApiUrl(): string | undefined {
+  const port = process.env.E2E_API_PORT;
+  return port ? `http://127.0.0.1:${port}` : undefined;
+}
+
 /**
  * Serves a web export (the journeys' one unless told) on a free loopback port; unknown paths get
- * index.html (client routes).
+ * index.html (client routes). With `api`, the scripts are served with the API base URL compiled
+ * in (`api.built`) replaced by `api.url`, so that pages of one export can each talk to a sandbox
+ * of their own, on its own port.
  */
 export async function serveWebExport(
   dir: string = EXPORT_DIR,
+  api?: { built: string; url: string },
 ): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(dir, 'index.html'))) throw new Error('web export missing');
+  const rewritten = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
     const candidate = normalize(join(dir, requestedPath(req.url)));
     const inside = candidate === dir || candidate.startsWith(dir + sep);
@@ -129,6 +139,15 @@ export async function serveWebExport(
         ? candidate
         : join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    if (api && api.url !== api.built && extname(file) === '.js') {
+      let body = rewritten.get(file);
+      if (!body) {
+        body = Buffer.from(readFileSync(file, 'utf8').split(api.built).join(api.url));
+        rewritten.set(file, body);
+      }
+      res.end(body);
+      return;
+    }
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

@@ -212,9 +212,9 @@ const isExported = (e: Element) =>
   attr(e, 'exported') === 'true' ||
   (attr(e, 'exported') === undefined && list(e, 'intent-filter').length > 0);
 
-/** The permissions justified in docs/architecture.md, with their reasons. */
+/** The permissions justified in docs/android.md, with their reasons. */
 function documentedPermissions(): Map<string, string> {
-  const text = readFileSync(join(ROOT, 'docs/architecture.md'), 'utf8');
+  const text = readFileSync(join(ROOT, 'docs/android.md'), 'utf8');
   const rows = [...text.matchAll(/^\| `(android\.permission\.[A-Z_]+)`\s*\|\s*(.*?)\s*\|$/gm)];
   return new Map(rows.map(([, name, why]) => [name!, why!]));
 }
@@ -262,7 +262,7 @@ describe.each(['development', 'production', 'production with Firebase'])('the %s
     }
   });
 
-  it('asks exactly for the permissions justified in docs/architecture.md', () => {
+  it('asks exactly for the permissions justified in docs/android.md', () => {
     const documented = documentedPermissions();
     expect(mergedPermissions(build())).toEqual([...documented.keys()].sort());
     for (const why of documented.values()) expect(why.length).toBeGreaterThan(20);

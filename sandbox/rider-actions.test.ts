@@ -433,7 +433,21 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
           .body;
         await actions.complete(o.jobId, 0, deliveryCode);
       },
-      status: 'COMPLETED',
+      status: null,
+    },
+    {
+      name: 'reject',
+      route: '/v1/rider/offers/:id/reject',
+      prepare: async () => (await goOnline(), await offer()),
+      run: (o: { id: string }) => actions.reject(o.id),
+      status: null,
+    },
+    {
+      name: 'hand back',
+      route: '/v1/rider/jobs/:id/release',
+      prepare: async () => ({ id: '', jobId: await jobAt([]) }),
+      run: (o: { jobId: string }) => actions.release(o.jobId),
+      status: null,
     },
   ])(
     '$name whose answer is lost after the server carried it out ends as done, and sent again too',
@@ -457,7 +471,7 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
         id: string;
         status: string;
       } | null>(['currentJobProvider']);
-      if (c.status === 'COMPLETED') expect(current).toBeNull();
+      if (c.status === null) expect(current).toBeNull();
       else expect(current).toMatchObject({ id: o.jobId, status: c.status });
       watch.stop();
     },

@@ -14,7 +14,8 @@ function run(label, command, args, env = {}) {
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 run('typecheck', npx, ['tsc', '--noEmit', '-p', '.']);
-run('lint', npx, ['eslint', '.', '--max-warnings', '0']);
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+run('lint (eslint, then the import graph)', npm, ['run', '-s', 'lint']);
 run('format', npx, ['prettier', '--check', '.', '--log-level', 'warn']);
 run('unit and HTTP tests', npx, ['jest', '--selectProjects', 'app', 'node']);
 

@@ -21,10 +21,11 @@ import { randomUUID } from 'expo-crypto';
 
 import type { AppConfig } from '@/core/app-config';
 import { UnexpectedFailure } from '@/core/failure';
-
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const API_RECEIVE_TIMEOUT_MS = 25_000;
-export const REFRESH_RECEIVE_TIMEOUT_MS = 60_000;
+import {
+  API_RECEIVE_TIMEOUT_MS,
+  CONNECT_TIMEOUT_MS,
+  REFRESH_RECEIVE_TIMEOUT_MS,
+} from '@/core/periods';
 
 export const ACCEPT = 'application/json, application/problem+json';
 export const REQUEST_ID_HEADER = 'x-request-id';

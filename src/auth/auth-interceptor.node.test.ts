@@ -1,12 +1,10 @@
 import { toAppFailure } from '@/api/failure-mapper';
-import { createApiHttpClient } from '@/api/http-client';
 import { UserResponse } from '@/api/models';
 import { AuthInterceptor } from '@/auth/auth-interceptor';
 import { apiProvider, sessionControllerProvider } from '@/auth/providers';
 import { SignedIn, SignedOut } from '@/auth/session-controller';
 import { INSTALLATION_ID_KEY, TOKENS_KEY, USER_KEY } from '@/auth/session-store';
 import { SessionTokens } from '@/auth/session-tokens';
-import { AppConfig } from '@/core/app-config';
 import { ApiFailure, type AppFailure, UnexpectedFailure } from '@/core/failure';
 
 import {
@@ -336,22 +334,6 @@ describe('tabs of the web preview sharing one stored session', () => {
 });
 
 describe('requests left alone', () => {
-  it('a request flagged sv.auth.skip leaves without a token and without a renewal', async () => {
-    const s = await signedIn(-1);
-    const interceptor = new AuthInterceptor({
-      store: s.store,
-      refreshTokens: () => Promise.reject(new Error('no renewal here')),
-      onSessionExpired: () => undefined,
-      retryClient: () => http,
-      now: s.clock.now,
-    });
-    const http = createApiHttpClient(AppConfig.resolve('local', server.baseUrl), [interceptor]);
-    const result = await outcome(http.get('/v1/me', { 'sv.auth.skip': true }));
-
-    expect(result).toBe(problem(401, 'UNAUTHORIZED'));
-    expect(server.requests.map((r) => [r.path, r.auth])).toEqual([['/v1/me', 'none']]);
-  });
-
   it('when the secure store cannot be read, the request is not sent and fails as unexpected', async () => {
     const kv = new MemoryKeyValueStore();
     kv.unreadable.add(TOKENS_KEY);

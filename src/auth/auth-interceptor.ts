@@ -19,15 +19,11 @@ import { ApiFailure, AppFailure } from '@/core/failure';
 import type { SessionStore } from './session-store';
 import type { SessionTokens } from './session-tokens';
 
-/** The interceptor leaves a request that carries this flag alone: no token, no renewal. */
-export const AUTH_SKIP = 'sv.auth.skip' as const;
 /** Set on the repetition of a request after a 401; such a request is never repeated again. */
 export const AUTH_RETRIED = 'sv.auth.retried' as const;
 
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** Request flag (never sent): the authentication interceptor leaves the request alone. */
-    'sv.auth.skip'?: boolean;
     /** Request flag (never sent): this request repeats one that was answered 401. */
     'sv.auth.retried'?: boolean;
   }
@@ -58,7 +54,6 @@ export class AuthInterceptor implements HttpInterceptor {
   constructor(private readonly _options: AuthInterceptorOptions) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (config[AUTH_SKIP] === true) return config;
     // An error of the secure store itself is not caught: the request is not sent, and the
     // caller's mapping makes it an UnexpectedFailure.
     let tokens = await this._options.store.readTokens();
@@ -81,7 +76,7 @@ export class AuthInterceptor implements HttpInterceptor {
     if (!isAxiosError(error) || raisedHere.has(error)) throw error;
     const config = error.config;
     if (!config || error.response?.status !== 401) throw error;
-    if (config[AUTH_RETRIED] === true || config[AUTH_SKIP] === true) throw error;
+    if (config[AUTH_RETRIED] === true) throw error;
     const sent = AxiosHeaders.from(config.headers).get(AUTHORIZATION);
     if (typeof sent !== 'string' || sent === '') throw error;
 

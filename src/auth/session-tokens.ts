@@ -1,7 +1,5 @@
 import { isJsonObject, type LoginResponse, type TokensResponse } from '@/api/models';
-
-/** How long before its expiry an access token is renewed. */
-export const REFRESH_AHEAD_MS = 60_000;
+import { REFRESH_AHEAD_MS } from '@/core/periods';
 
 /** The stored form of a session's tokens. */
 export interface SessionTokensJson {

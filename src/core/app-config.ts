@@ -1,4 +1,7 @@
 /** The build stage. Only `local` may talk to a plain-http API. */
+/** The app's name as the rider sees it: the title of the navigation and of plain pages. */
+export const APP_TITLE = 'SELO VA Livreur';
+
 export const AppStage = {
   local: 'local',
   staging: 'staging',

@@ -63,10 +63,6 @@ export function overrideWithValue<T>(p: Provider<T>, value: T): Override {
   return { provider: p, build: () => value } as Override;
 }
 
-export function overrideWith<T>(p: Provider<T>, build: (ref: Ref) => T): Override {
-  return { provider: p, build } as Override;
-}
-
 /**
  * A loadable value: a query keyed by the provider's name. `fetch` may read and watch other
  * providers through `ref` (a watched provider that changes invalidates the query).
@@ -274,6 +270,28 @@ export function useProvider<T>(p: Provider<T>): T {
   );
   const get = useCallback(() => container.read(p), [container, p]);
   return useSyncExternalStore(subscribe, get, get);
+}
+
+/**
+ * What a screen reads of a loadable value: its last value and its last failure. Reading only these
+ * two, a reload that changes neither redraws nothing.
+ */
+export interface Loaded<T> {
+  data: T | undefined;
+  error?: unknown;
+}
+
+/**
+ * What a part of a screen shows for a loadable value: the value (also a kept one), else the
+ * failure, else a spinner.
+ */
+export type Part<T> =
+  { kind: 'value'; value: T } | { kind: 'failure'; failure: unknown } | { kind: 'loading' };
+
+export function partOf<T>({ data, error }: Loaded<T>): Part<T> {
+  if (data !== undefined) return { kind: 'value', value: data };
+  if (error !== undefined && error !== null) return { kind: 'failure', failure: error };
+  return { kind: 'loading' };
 }
 
 /** Watches a loadable provider. Data are kept during a reload and after a failed reload. */

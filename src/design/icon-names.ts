@@ -44,5 +44,3 @@ export const svIconNames = [
   'wallet-outline',
   'storefront-outline',
 ] as const;
-
-export type SvIconName = (typeof svIconNames)[number];

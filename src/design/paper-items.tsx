@@ -1,11 +1,10 @@
 /**
- * Paper's components that draw texts of their own (list rows, checkbox rows, menu entries,
- * dialog titles), with the frame's text scale limit on those texts. Screens use these in place
- * of `List.Item`, `Checkbox.Item`, `Menu.Item` and `Dialog.Title`; a limit given by the caller
- * wins.
+ * Paper's components that draw texts of their own (list rows, menu entries, dialog titles), with
+ * the frame's text scale limit on those texts. Screens use these in place of `List.Item`,
+ * `Menu.Item` and `Dialog.Title`; a limit given by the caller wins.
  */
 import type { ComponentProps } from 'react';
-import { Checkbox, Dialog, List, Menu } from 'react-native-paper';
+import { Dialog, List, Menu } from 'react-native-paper';
 
 import { useMaxTextScale } from './text-scale';
 
@@ -14,11 +13,6 @@ export function SvListItem(props: ComponentProps<typeof List.Item>) {
   return (
     <List.Item titleMaxFontSizeMultiplier={max} descriptionMaxFontSizeMultiplier={max} {...props} />
   );
-}
-
-export function SvCheckboxItem(props: ComponentProps<typeof Checkbox.Item>) {
-  const max = useMaxTextScale();
-  return <Checkbox.Item labelMaxFontSizeMultiplier={max} {...props} />;
 }
 
 export function SvMenuItem(props: ComponentProps<typeof Menu.Item>) {

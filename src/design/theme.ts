@@ -35,6 +35,9 @@ export interface SvBrandColors {
   surfaceContainerLowest: number;
   /** Also `outlineVariant`: input and code box borders. */
   outline: number;
+  /** The orange that asks for haste or care: an offer's last seconds, cash near the ceiling. */
+  warning: number;
+  onWarning: number;
 }
 
 export type SvColors = MD3Colors & {
@@ -46,6 +49,8 @@ export type SvColors = MD3Colors & {
   surfaceContainerHigh: string;
   surfaceContainerHighest: string;
   surfaceTint: string;
+  warning: string;
+  onWarning: string;
 };
 
 export type SvFonts = Omit<MD3Typescale, keyof SvTextTheme> &
@@ -71,6 +76,8 @@ const lightBrand: SvBrandColors = {
   onSurfaceVariant: 0xff5b625d,
   surfaceContainerLowest: 0xffffffff,
   outline: 0xffdce1dc,
+  warning: 0xffff7a00,
+  onWarning: 0xff0b0b0b,
 };
 
 const darkBrand: SvBrandColors = {
@@ -87,6 +94,10 @@ const darkBrand: SvBrandColors = {
   onSurfaceVariant: 0xff9ba59e,
   surfaceContainerLowest: 0xff151b17,
   outline: 0xff27322a,
+  // The same orange and ink as in the light scheme: the band is drawn on its own, not on a
+  // surface, and reads alike in both.
+  warning: 0xffff7a00,
+  onWarning: 0xff0b0b0b,
 };
 
 /** The scheme of the brightness's seed, with the brand's roles put over it. */
@@ -113,6 +124,8 @@ export function svColors(brand: SvBrandColors): SvColors {
     surfaceContainerLow: c(brand.surfaceContainerLowest),
     outline: c(brand.outline),
     outlineVariant: c(brand.outline),
+    warning: c(brand.warning),
+    onWarning: c(brand.onWarning),
   };
   // Paper lifts surfaces by elevation level; Material 3 now does it with the container roles.
   const elevation = {

@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from '@/core/app-config';
 import { SV_MAX_TEXT_SCALE, SvTextScale } from '@/design/text-scale';
 import { svDarkTheme, svLightTheme, svNavigationTheme, useSvTheme } from '@/design/theme';
 import { useSvFonts } from '@/design/fonts';
@@ -15,8 +16,6 @@ import { UpdateGate } from '@/shell/update-gate';
 
 import { CrashReportBoundary } from './crash-reports';
 import { useFollowSession, useRedirect } from './router';
-
-export const APP_TITLE = 'SELO VA Livreur';
 
 /** Paper draws the icons named in its components from our subset. */
 const paperSettings = { icon: svPaperIcon };

@@ -8,10 +8,9 @@ import { View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { serverClockProvider } from '@/auth/server-clock';
+import { CLOCK_SKEW_LIMIT_MS } from '@/core/periods';
 import { useProvider } from '@/core/providers';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
-
-export const CLOCK_SKEW_LIMIT_MS = 30_000;
 
 /** The warning for an offset (server minus phone), or null when there is nothing to say. */
 export function clockSkewText(offsetMs: number | undefined): string | null {

@@ -12,6 +12,7 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { REFETCH_GAP_MS } from '@/core/periods';
 import { provider, useProvider } from '@/core/providers';
 
 /** What netinfo says of the network; null and undefined mean it does not know yet. */
@@ -40,9 +41,6 @@ type OnlineManager = Pick<
   typeof onlineManager,
   'setEventListener' | 'subscribe' | 'isOnline' | 'setOnline'
 >;
-
-/** The shortest time between two refetches of everything when the network comes back. */
-export const REFETCH_GAP_MS = 1_000;
 
 export class NetworkStatus {
   readonly store: StoreApi<{ isOffline: boolean }>;

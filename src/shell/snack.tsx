@@ -6,10 +6,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { SNACK_DURATION_MS } from '@/core/periods';
 import { SvSnackBar } from '@/design/snack-bar';
-
-/** How long a message stays unless told otherwise. */
-export const SNACK_DURATION_MS = 4000;
 
 export interface Snack {
   /** Shows `text` at once, in place of any message on screen. */

@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DeviceDtoApp, ReleaseApp, ReleasePlatform, type AppReleaseResponse } from '@/api/models';
 import { apiProvider, deviceAppProvider } from '@/auth/providers';
 import { describe } from '@/core/failure';
+import { CANNOT_OPEN_MS } from '@/core/periods';
 import {
   provider,
   queryProvider,
@@ -181,19 +182,18 @@ const WITH_LINK =
 const WITHOUT_LINK =
   'Cette version n’est plus prise en charge. Installez la nouvelle version depuis le Play Store ou l’App Store pour continuer.';
 const CANNOT_OPEN = 'Impossible d’ouvrir le lien de mise à jour.';
-const CANNOT_OPEN_MS = 4000;
 
 /** The blocking page, with a snack-bar host of its own (the app's host is not shown). */
 export function UpdateRequiredScreen({ update }: { update: RequiredUpdate }) {
   return (
     <SnackHost>
-      <_UpdateRequired update={update} />
+      <UpdateRequired update={update} />
     </SnackHost>
   );
 }
 
 // Private parts are named functions for the hooks' lint rule, which reads a component by its name.
-const _UpdateRequired = function UpdateRequired({ update }: { update: RequiredUpdate }) {
+function UpdateRequired({ update }: { update: RequiredUpdate }) {
   const { colors, textTheme } = useSvTheme();
   const container = useContainer();
   const snack = useSnack();
@@ -235,7 +235,7 @@ const _UpdateRequired = function UpdateRequired({ update }: { update: RequiredUp
       </SafeAreaView>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 
 // Opening /login/code puts the phone screen below it: back from the code goes to the number.
-export const unstable_settings = { initialRouteName: 'index' };
+export const unstable_settings = { anchor: 'index' };
 
 export default function LoginLayout() {
   return (

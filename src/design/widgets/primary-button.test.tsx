@@ -21,8 +21,10 @@ describe('SvPrimaryButton', () => {
     await renderThemed(<SvPrimaryButton label="CONTINUER" onPress={onPress} busy={busy} />);
     const button = screen.getByRole('button', { name: 'CONTINUER' });
     expect(button).toBeDisabled();
-    await fireEvent.press(button);
-    expect(onPress ?? jest.fn()).not.toHaveBeenCalled();
+    if (onPress) {
+      await fireEvent.press(button);
+      expect(onPress).not.toHaveBeenCalled();
+    }
     if (busy) expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
     else expect(screen.getByText('CONTINUER')).toBeVisible();
   });

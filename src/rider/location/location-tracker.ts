@@ -10,6 +10,14 @@ import { describe } from '@/core/failure';
 import { provider } from '@/core/providers';
 import { apiCall } from '@/shell/api-call';
 import type { Clock } from '@/core/clock';
+import {
+  FIX_DEADLINE_MS,
+  GAP_BUSY_MS,
+  GAP_IDLE_MS,
+  HEARTBEAT_MS,
+  LAST_KNOWN_MAX_AGE_MS,
+  POSITION_STREAM_MS,
+} from '@/core/periods';
 
 import { mapStream, type EventStream, type Subscription } from '../event-stream';
 import * as platform from './location-platform';
@@ -91,11 +99,6 @@ export interface TrackerPlatform {
   readonly now: Clock;
 }
 
-/** The platform call for one fix has no time limit of its own and is known to hang. */
-const FIX_DEADLINE_MS = 15_000;
-/** A last known position younger than this stands in for a fix that did not come. */
-const LAST_KNOWN_MAX_AGE_MS = 120_000;
-
 // Location.Accuracy.Highest: the best accuracy available. Android gets its fixes from the fused
 // provider, the only one expo-location offers.
 const FIX_OPTIONS: Location.LocationOptions = {
@@ -106,7 +109,7 @@ const FIX_OPTIONS: Location.LocationOptions = {
 
 const STREAM_OPTIONS: Location.LocationTaskOptions = {
   accuracy: Location.Accuracy.Highest,
-  timeInterval: 5_000,
+  timeInterval: POSITION_STREAM_MS,
   distanceInterval: 0,
   foregroundService: {
     notificationTitle: 'SELO VA Livreur · en ligne',
@@ -211,10 +214,6 @@ export function positionUpload(api: {
   return (position) =>
     apiCall(() => api.rider.postRiderLocation({ lat: position.latitude, lng: position.longitude }));
 }
-
-const HEARTBEAT_MS = 60_000;
-const GAP_BUSY_MS = 5_000;
-const GAP_IDLE_MS = 10_000;
 
 /**
  * Uploads positions while started: a stream position when the minimum gap since the last

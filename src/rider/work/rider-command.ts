@@ -1,12 +1,14 @@
 /**
- * The busy flag of a view that sends rider commands: one command at a time (a second tap before
- * the redraw sends nothing), its failure shown in the snack bar, and nothing changed once the
- * view is gone.
+ * The one way a rider screen runs a command: one at a time (a second tap before the redraw sends
+ * nothing), a busy flag while it runs, its failure shown in the snack bar, and nothing changed
+ * once the screen is gone. A command may use the rider's actions or anything else (the location
+ * tracker, the session controller).
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useProvider } from '@/core/providers';
 import { errorText } from '@/shell/failure-text';
+import { useIsShown } from '@/shell/is-shown';
 import { useSnack } from '@/shell/snack';
 
 import { riderActionsProvider, type RiderActions } from './rider-data';
@@ -16,7 +18,7 @@ export type RiderCommand = (command: (actions: RiderActions) => Promise<void>) =
 export interface RiderCommandState {
   isBusy: boolean;
   act: RiderCommand;
-  /** Whether the view is still shown (for results that come after it). */
+  /** Whether the screen is still shown (for results that come after it). */
   isShown(): boolean;
 }
 
@@ -24,14 +26,9 @@ export function useRiderCommand(): RiderCommandState {
   const actions = useProvider(riderActionsProvider);
   const snack = useSnack();
   const [isBusy, setBusy] = useState(false);
-  const alive = useRef(true);
+  const isShown = useIsShown();
+  // The flag as of now, not of the last render: a second tap in the same frame sends nothing.
   const running = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const act = useCallback<RiderCommand>(
     async (command) => {
@@ -41,14 +38,13 @@ export function useRiderCommand(): RiderCommandState {
       try {
         await command(actions);
       } catch (error) {
-        if (alive.current) snack.show(errorText(error));
+        if (isShown()) snack.show(errorText(error));
       } finally {
         running.current = false;
-        if (alive.current) setBusy(false);
+        if (isShown()) setBusy(false);
       }
     },
-    [actions, snack],
+    [actions, snack, isShown],
   );
-  const isShown = useCallback(() => alive.current, []);
   return { isBusy, act, isShown };
 }

@@ -16,6 +16,8 @@ const profile = RiderProfileResponse.fromJson(riderProfileBody);
 const online = { ...profile, availability: RiderAvailability.online };
 const offline = { ...profile, availability: RiderAvailability.offline };
 const ended = (status: JobStatus) => [{ ...job, status }];
+/** Another job of the day, ended with `status`. */
+const other = (status: JobStatus) => ({ ...job, id: 'job-earlier', status });
 
 const cases: { name: string; goal: CommandGoal; view: ServerView; reached: boolean }[] = [
   {
@@ -100,6 +102,30 @@ const cases: { name: string; goal: CommandGoal; view: ServerView; reached: boole
     name: 'complete, gone but failed in the history',
     goal: { kind: 'end', jobId: job.id, status: JobStatus.completed },
     view: { job: null, history: ended(JobStatus.failed) },
+    reached: false,
+  },
+  {
+    name: 'complete, gone and completed among other jobs',
+    goal: { kind: 'end', jobId: job.id, status: JobStatus.completed },
+    view: { job: null, history: [other(JobStatus.failed), ...ended(JobStatus.completed)] },
+    reached: true,
+  },
+  {
+    name: 'complete, gone but failed, while another job of the history was completed',
+    goal: { kind: 'end', jobId: job.id, status: JobStatus.completed },
+    view: { job: null, history: [other(JobStatus.completed), ...ended(JobStatus.failed)] },
+    reached: false,
+  },
+  {
+    name: 'complete, gone, not in the history, another job completed',
+    goal: { kind: 'end', jobId: job.id, status: JobStatus.completed },
+    view: { job: null, history: [other(JobStatus.completed)] },
+    reached: false,
+  },
+  {
+    name: 'fail, gone but completed, while another job of the history failed',
+    goal: { kind: 'end', jobId: job.id, status: JobStatus.failed },
+    view: { job: null, history: [other(JobStatus.failed), ...ended(JobStatus.completed)] },
     reached: false,
   },
   {

@@ -15,6 +15,7 @@ import {
 import type { RiderClient } from '@/api/selo-va-api';
 import { onlineManager } from '@tanstack/react-query';
 import { apiProvider } from '@/auth/providers';
+import { COMMAND_RELOAD_RETRY_MS } from '@/core/periods';
 import {
   provider,
   queryProvider,
@@ -23,6 +24,16 @@ import {
   type Ref,
 } from '@/core/providers';
 import { apiCall } from '@/shell/api-call';
+
+/**
+ * Whether the rider counts as online: the profile's availability is anything but `OFFLINE` (so
+ * `ONLINE`, `BUSY` and a value the app does not know); without a profile the rider is offline.
+ * The idle view, the home loop's polls and reporter, the background offer check and the goal of
+ * an availability command all read it here.
+ */
+export function isOnline(profile: Pick<RiderProfileResponse, 'availability'> | undefined): boolean {
+  return profile !== undefined && profile.availability !== RiderAvailability.offline;
+}
 
 /** Each loadable value takes the rider client of the facade it watches. */
 function riderQuery<T>(name: string, load: (rider: RiderClient) => Promise<T>): QueryProvider<T> {
@@ -63,9 +74,6 @@ export const remittancesProvider = riderQuery<readonly RemittanceResponse[]>(
   'remittancesProvider',
   async (rider) => (await rider.getRiderRemittances()).items,
 );
-
-/** The one early retry of a value whose reload after a command failed. */
-export const COMMAND_RELOAD_RETRY_MS = 3_000;
 
 /** The three steps a rider reports on the way; completion is a command of its own. */
 export const RiderStep = {
@@ -114,10 +122,7 @@ export function goalReached(goal: CommandGoal, view: ServerView): boolean {
   const { job, profile, offer, history } = view;
   switch (goal.kind) {
     case 'availability':
-      return (
-        profile !== undefined &&
-        (profile.availability !== RiderAvailability.offline) === goal.online
-      );
+      return profile !== undefined && isOnline(profile) === goal.online;
     case 'accept':
       return goal.jobId !== undefined && job?.id === goal.jobId;
     case 'reject':

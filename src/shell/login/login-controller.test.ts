@@ -145,6 +145,19 @@ describe('LoginController', () => {
     expect(repository.verifications[0]!.challengeId).toBe('ch-2');
   });
 
+  it('a double tap on "Renvoyer le code" asks for one new code, not two', async () => {
+    const { controller, repository, clock } = await waitingForCode();
+    clock.advance(61);
+    const first = controller.resend();
+    expect(controller.state.busy).toBe(true);
+    await controller.resend();
+    expect(repository.requests).toEqual(['620000001', '620000001']);
+    await repository.answerOtp(challenge('ch-2', 60));
+    await first;
+    expect(repository.requests).toHaveLength(2);
+    expect(controller.state.busy).toBe(false);
+  });
+
   it.each([
     {
       name: 'a refusal with retryAfterS 30 moves resendAt 30 s after the failure',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -19,6 +19,7 @@ import { SvWordmark } from '@/design/widgets/wordmark';
 
 import { failureText } from '../failure-text';
 import { FormLayout } from '../form-layout';
+import { useIsShown } from '../is-shown';
 
 import { LoginController, loginControllerProvider } from './login-controller';
 
@@ -45,13 +46,7 @@ export function PhoneScreen({ onCodeSent }: PhoneScreenProps) {
   useEffect(() => {
     if (isExpiryShown) session.expiryTold();
   }, [session, isExpiryShown]);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const submit = async (fieldText: string) => {
     const digits = GuineaMobileInputFormatter.digitsOf(fieldText);
@@ -60,7 +55,7 @@ export function PhoneScreen({ onCodeSent }: PhoneScreenProps) {
       return;
     }
     setExpiryShown(false);
-    if ((await controller.requestCode(digits)) && shown.current) onCodeSent();
+    if ((await controller.requestCode(digits)) && isShown()) onCodeSent();
   };
   const complete = GuineaMobileInputFormatter.digitsOf(text).length === 9;
 

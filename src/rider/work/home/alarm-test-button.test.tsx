@@ -4,7 +4,9 @@ import { renderScreen } from '../../../../test/render-screen';
 import { FakeAlarm } from '../../../../test/rider-fakes';
 import { recordConsole } from '../../../../test/session-fakes';
 
-import { ALARM_TEST_MS, AlarmTestButton } from './alarm-test-button';
+import { AlarmTestButton } from './alarm-test-button';
+
+import { ALARM_TEST_MS } from '@/core/periods';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

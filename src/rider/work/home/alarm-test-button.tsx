@@ -6,12 +6,11 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { describe } from '@/core/failure';
+import { ALARM_TEST_MS } from '@/core/periods';
 import { useProvider } from '@/core/providers';
 import { SvTextButton } from '@/design/buttons';
 
 import { offerAlarmProvider, type OfferAlarm } from '../offer/offer-alarm';
-
-export const ALARM_TEST_MS = 3_000;
 
 const log = (error: unknown) => console.warn(`Sonnerie indisponible : ${describe(error)}`);
 

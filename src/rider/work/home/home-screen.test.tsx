@@ -8,15 +8,15 @@ import { sessionControllerProvider } from '@/auth/providers';
 import { SignedIn, SignedOut } from '@/auth/session-controller';
 import { useProvider } from '@/core/providers';
 import { ApiFailure, NetworkFailure, UnexpectedFailure } from '@/core/failure';
+import { COMMAND_RELOAD_RETRY_MS, OFFER_POLL_MS, REFRESH_MS } from '@/core/periods';
 
 import { jobBody, offerBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
 import { renderScreen, type ScreenFakes } from '../../../../test/render-screen';
 import { FakeRiderApi, FakeVoice } from '../../../../test/rider-fakes';
 import { RiderPosition } from '../../location/location-tracker';
 
-import { HomeScreen, homeView, OFFER_POLL_MS, REFRESH_MS } from './home-screen';
-import { isOnline } from './idle-view';
-import { COMMAND_RELOAD_RETRY_MS, riderActionsProvider } from '../rider-data';
+import { HomeScreen, homeView } from './home-screen';
+import { isOnline, riderActionsProvider } from '../rider-data';
 
 const profile = (availability: string) =>
   RiderProfileResponse.fromJson({ ...riderProfileBody, availability });

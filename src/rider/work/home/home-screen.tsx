@@ -10,17 +10,21 @@
  */
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { JobResponse, OfferResponse, RiderProfileResponse } from '@/api/models';
 import { apiProvider, sessionControllerProvider } from '@/auth/providers';
+import { APP_TITLE } from '@/core/app-config';
 import { clockProvider } from '@/core/clock';
 import { ApiFailure, describe } from '@/core/failure';
+import { OFFER_POLL_MS, REFRESH_MS } from '@/core/periods';
 import {
   useContainer,
+  partOf,
   useLoadable,
   useProvider,
+  type Loaded,
   type ProviderContainer,
   type QueryProvider,
 } from '@/core/providers';
@@ -33,7 +37,6 @@ import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
 import { networkStatusProvider } from '@/shell/network-status';
 import { OfflineBanner } from '@/shell/offline-banner';
-import { useSnack } from '@/shell/snack';
 
 import {
   LocationReporter,
@@ -42,27 +45,24 @@ import {
 } from '../../location/location-tracker';
 import { PushRegistration, pushServiceProvider } from '../../push/push-service';
 import { settingsStoreProvider } from '../../device-settings';
+import { RiderRoutes } from '../../router';
+import { useRiderCommand } from '../rider-command';
 import { offerAlarmProvider } from '../offer/offer-alarm';
 import { OfferAnnouncer } from '../offer/offer-announcer';
 import { offerVoiceProvider } from '../offer/offer-voice';
-import { IdleView, isOnline } from './idle-view';
+import { IdleView } from './idle-view';
 import { JobView } from '../job/job-view';
 import { OfferView } from '../offer/offer-view';
-import { currentJobProvider, currentOfferProvider, riderProfileProvider } from '../rider-data';
+import {
+  currentJobProvider,
+  currentOfferProvider,
+  isOnline,
+  riderProfileProvider,
+} from '../rider-data';
 import { useBackgroundOfferCheck } from '../offer/background-offers';
-
-export const APP_TITLE = 'SELO VA Livreur';
-export const OFFER_POLL_MS = 3_000;
-export const REFRESH_MS = 10_000;
 
 /** The codes of a profile refusal that mean this account cannot work as a rider. */
 const NOT_A_RIDER = new Set(['RIDER_FORBIDDEN', 'RIDER_INACTIVE']);
-
-/** What the choice looks at of a loadable value: its last value and its last failure. */
-export interface Loaded<T> {
-  data: T | undefined;
-  error?: unknown;
-}
 
 export type HomeView =
   | { kind: 'notRider'; message: string }
@@ -88,9 +88,15 @@ export function homeView(
   }
   if (job.data) return { kind: 'job', job: job.data };
   if (offer.data) return { kind: 'offer', offer: offer.data };
-  if (profile.data) return { kind: 'idle', profile: profile.data };
-  if (failure === undefined || failure === null) return { kind: 'loading' };
-  return { kind: 'error', failure };
+  const part = partOf(profile);
+  switch (part.kind) {
+    case 'value':
+      return { kind: 'idle', profile: part.value };
+    case 'failure':
+      return { kind: 'error', failure: part.failure };
+    case 'loading':
+      return { kind: 'loading' };
+  }
 }
 
 /**
@@ -290,7 +296,7 @@ export function HomeScreen() {
   }
 }
 
-const openWallet = () => router.push('/wallet');
+const openWallet = () => router.push(RiderRoutes.wallet);
 
 function Loading() {
   const { colors } = useSvTheme();
@@ -316,29 +322,8 @@ function Page({ children }: { children: ReactNode }) {
 /** The account is refused as a rider: the server's reason, and a way to sign in otherwise. */
 function NotRider({ message }: { message: string }) {
   const sessionController = useProvider(sessionControllerProvider);
-  const snack = useSnack();
-  const [isBusy, setBusy] = useState(false);
-  const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  const changeNumber = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setBusy(true);
-    try {
-      await sessionController.logout();
-    } catch (error) {
-      if (shown.current) snack.show(errorText(error));
-    } finally {
-      busy.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const { isBusy, act } = useRiderCommand();
+  const changeNumber = () => act(() => sessionController.logout());
   return (
     <Page>
       <SvInlineMessage text={message} tone={SvMessageTone.error} />

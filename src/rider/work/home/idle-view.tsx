@@ -3,12 +3,12 @@
  * that changes it, why going online failed when the phone gave no position, a warning when the
  * cash held for the agency nears the ceiling, and the ways to the wallet and out of the session.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RiderAvailability, type RiderProfileResponse } from '@/api/models';
+import type { RiderProfileResponse } from '@/api/models';
 import { sessionControllerProvider } from '@/auth/providers';
 import { useProvider } from '@/core/providers';
 import { SvFilledButton, SvOutlinedButton, SvTextButton } from '@/design/buttons';
@@ -30,14 +30,10 @@ import {
   LocationProblem,
   locationTrackerProvider,
 } from '../../location/location-tracker';
-import { riderActionsProvider } from '../rider-data';
+import { useRiderCommand } from '../rider-command';
+import { isOnline } from '../rider-data';
 import { AlarmTestButton } from './alarm-test-button';
 import { SpokenOffersSwitch } from './spoken-offers-switch';
-
-/** Online is anything but `OFFLINE` (`BUSY` and an unknown value too); no profile is offline. */
-export function isOnline(profile: RiderProfileResponse | undefined): boolean {
-  return profile !== undefined && profile.availability !== RiderAvailability.offline;
-}
 
 /** "Bonjour" and the rider's name, trimmed as a whole. */
 export function greeting(fullName: string | undefined): string {
@@ -76,79 +72,40 @@ export interface IdleViewProps {
 export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
   const { colors, textTheme } = useSvTheme();
   const insets = useSafeAreaInsets();
-  const actions = useProvider(riderActionsProvider);
   const tracker = useProvider(locationTrackerProvider);
   const sessionController = useProvider(sessionControllerProvider);
   const snack = useSnack();
+  const { isBusy, act, isShown } = useRiderCommand();
 
-  const [state, setState] = useState<{ isBusy: boolean; problem: LocationProblem | null }>({
-    isBusy: false,
-    problem: null,
-  });
+  const [problem, setProblem] = useState<LocationProblem | null>(null);
   const [isConfirmingLogout, setConfirmingLogout] = useState(false);
-  // The flag as of now, not of the last render: a second tap in the same frame sends nothing.
-  const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const online = isOnline(profile);
-  const setBusy = (isBusy: boolean) => {
-    busy.current = isBusy;
-    if (shown.current) setState((s) => ({ ...s, isBusy }));
-  };
-
-  /** Runs `command` under the busy flag; a failure the command does not handle is a snack bar. */
-  const guarded = async (command: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await command();
-    } catch (error) {
-      if (shown.current) snack.show(errorText(error));
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const goOnline = () =>
-    guarded(async () => {
-      setState({ isBusy: true, problem: null });
+    act(async (actions) => {
+      setProblem(null);
       try {
         const fix = await tracker.current();
         await actions.goOnline(fix.latitude, fix.longitude);
       } catch (error) {
         if (!(error instanceof LocationException)) throw error;
-        if (shown.current) setState((s) => ({ ...s, problem: error.problem }));
+        if (isShown()) setProblem(error.problem);
       }
     });
 
-  const goOffline = () =>
-    guarded(async () => {
-      setState((s) => ({ ...s, isBusy: true }));
-      await actions.goOffline();
-    });
+  const goOffline = () => act((actions) => actions.goOffline());
 
   const logout = (confirmed: boolean) => {
     setConfirmingLogout(false);
-    if (!confirmed) return;
-    void guarded(async () => {
-      setState((s) => ({ ...s, isBusy: true }));
-      await sessionController.logout();
-    });
+    if (confirmed) void act(() => sessionController.logout());
   };
 
   const openSettings = (problem: LocationProblem) => {
     tracker.openSettings(problem).catch((error: unknown) => {
-      if (shown.current) snack.show(errorText(error));
+      if (isShown()) snack.show(errorText(error));
     });
   };
 
-  const { isBusy, problem } = state;
   const warning = cashCeilingWarning(profile);
 
   return (

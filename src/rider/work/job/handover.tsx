@@ -62,7 +62,7 @@ export function Handover({ job, isBusy, act }: HandoverProps) {
         testID="delivery-code"
       />
       {hasCash ? (
-        <_CashLine
+        <CashLine
           label={`J’ai reçu ${formatGnf(job.cashToCollect)} en espèces`}
           isChecked={isCashReceived}
           isEnabled={!isBusy}
@@ -84,7 +84,7 @@ export function Handover({ job, isBusy, act }: HandoverProps) {
  * checkbox line hides its inner box from Android's screen reader only; in the web preview the
  * box showed as a second, unnamed checkbox.)
  */
-const _CashLine = function CashLine({
+function CashLine({
   label,
   isChecked,
   isEnabled,
@@ -130,7 +130,7 @@ const _CashLine = function CashLine({
       </View>
     </TouchableRipple>
   );
-};
+}
 
 const styles = StyleSheet.create({
   column: { gap: svSpace.md },

@@ -1,72 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { JobResponse, JobStatus, type JsonObject } from '@/api/models';
+import { JobResponse, type JsonObject } from '@/api/models';
 import { networkFailure } from '@/core/failure';
 
 import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
 import { jobBody } from '../../../../test/fixtures/wire-bodies';
 
-import { FAILURE_REASONS, jobMenuEntries, jobPhase, jobStep, JobView } from './job-view';
-
-const swipeAction = (label: string, step: string) => ({ kind: 'swipe', label, step });
-
-describe('the step table', () => {
-  it.each([
-    {
-      status: JobStatus.assigned,
-      n: 1,
-      label: 'Vers le restaurant',
-      action: swipeAction('Arrivé au restaurant', 'arrivedPickup'),
-      phase: 'toPickup',
-    },
-    {
-      status: JobStatus.atPickup,
-      n: 2,
-      label: 'Au restaurant',
-      action: swipeAction('Commande récupérée', 'pickedUp'),
-      phase: 'toPickup',
-    },
-    {
-      status: JobStatus.pickedUp,
-      n: 3,
-      label: 'Vers le client',
-      action: swipeAction('Arrivé chez le client', 'arrivedDropoff'),
-      phase: 'toDropoff',
-    },
-    {
-      status: JobStatus.atDropoff,
-      n: 4,
-      label: 'Chez le client',
-      action: { kind: 'handover' },
-      phase: 'toDropoff',
-    },
-    {
-      status: JobStatus.completed,
-      n: 4,
-      label: 'Chez le client',
-      action: { kind: 'none' },
-      phase: 'none',
-    },
-    {
-      status: JobStatus.$unknown,
-      n: 4,
-      label: 'Chez le client',
-      action: { kind: 'none' },
-      phase: 'none',
-    },
-  ])('$status', ({ status, n, label, action, phase }) => {
-    expect(jobStep(status)).toEqual({ n, label, action });
-    expect(jobPhase(status)).toBe(phase);
-  });
-
-  it.each([
-    { phase: 'toPickup', entries: ['release'] },
-    { phase: 'toDropoff', entries: ['fail'] },
-    { phase: 'none', entries: [] },
-  ] as const)('menu in phase $phase', ({ phase, entries }) => {
-    expect(jobMenuEntries(phase)).toEqual(entries);
-  });
-});
+import { FAILURE_REASONS, JobView } from './job-view';
 
 async function renderJob(overrides: JsonObject = {}) {
   const fakes = screenFakes();
@@ -101,6 +41,7 @@ describe('JobView', () => {
     { status: 'PICKED_UP', band: 'Étape 3 sur 4 · Vers le client', swipe: 'Arrivé chez le client' },
     { status: 'AT_DROPOFF', band: 'Étape 4 sur 4 · Chez le client', swipe: undefined },
     { status: 'COMPLETED', band: 'Étape 4 sur 4 · Chez le client', swipe: undefined },
+    { status: 'ON_HOLD', band: 'Étape 4 sur 4 · Chez le client', swipe: undefined },
   ])('$status: "$band"', async ({ status, band, swipe }) => {
     await renderJob({ status });
     expect(screen.getByText(band)).toBeOnTheScreen();

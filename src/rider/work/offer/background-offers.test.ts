@@ -1,5 +1,6 @@
 import { OfferResponse } from '@/api/models';
 import { networkFailure } from '@/core/failure';
+import { OFFER_CHECK_GAP_MS } from '@/core/periods';
 import { overrideWithValue } from '@/core/providers';
 
 import { jobBody, offerBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
@@ -8,7 +9,6 @@ import { FakePushService } from '../../../../test/rider-fakes';
 
 import {
   BackgroundOfferCheck,
-  OFFER_CHECK_GAP_MS,
   backgroundOfferDeps,
   type BackgroundOfferDeps,
 } from './background-offers';
@@ -143,7 +143,9 @@ describe('backgroundOfferDeps', () => {
   it.each([
     { name: 'online without a job', availability: 'ONLINE', job: null, waiting: true },
     { name: 'offline', availability: 'OFFLINE', job: null, waiting: false },
+    { name: 'busy without a job', availability: 'BUSY', job: null, waiting: true },
     { name: 'busy with a job', availability: 'BUSY', job: jobBody, waiting: false },
+    { name: 'an unknown availability', availability: 'ON_BREAK', job: null, waiting: true },
     { name: 'online, but with a job', availability: 'ONLINE', job: jobBody, waiting: false },
   ])(
     'reads "$name" from the values the app last loaded',

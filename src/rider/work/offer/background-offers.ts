@@ -12,18 +12,22 @@
 import { useEffect } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { RiderAvailability, type OfferResponse, type RiderProfileResponse } from '@/api/models';
+import type { OfferResponse, RiderProfileResponse } from '@/api/models';
 import { clockProvider } from '@/core/clock';
 import { describe } from '@/core/failure';
+import { OFFER_CHECK_GAP_MS } from '@/core/periods';
 import { provider, useProvider, type Ref } from '@/core/providers';
 import { onTaskPositions } from '@/rider/location/location-platform';
 import { pushServiceProvider, type PushService } from '@/rider/push/push-service';
 import { networkStatusProvider } from '@/shell/network-status';
 
 import { offerNotifierProvider } from './offer-notifier';
-import { currentJobProvider, currentOfferProvider, riderProfileProvider } from '../rider-data';
-
-export const OFFER_CHECK_GAP_MS = 15_000;
+import {
+  currentJobProvider,
+  currentOfferProvider,
+  isOnline,
+  riderProfileProvider,
+} from '../rider-data';
 
 export interface BackgroundOfferDeps {
   /** True unless the app is in front of the rider. */
@@ -107,8 +111,7 @@ export function backgroundOfferDeps(
     // With no network for sure, nothing is asked: the check waits for a position after it.
     isWaitingForOffers: () =>
       !ref.read(networkStatusProvider).isOffline &&
-      cached<RiderProfileResponse>(riderProfileProvider.queryKey)?.availability ===
-        RiderAvailability.online &&
+      isOnline(cached<RiderProfileResponse>(riderProfileProvider.queryKey)) &&
       (cached(currentJobProvider.queryKey) ?? null) === null,
     hasPush: pushProbe(ref.read(pushServiceProvider)),
     knownOfferId: () => cached<OfferResponse | null>(currentOfferProvider.queryKey)?.id,

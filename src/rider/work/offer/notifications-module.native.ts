@@ -5,7 +5,7 @@
  */
 import { describe } from '@/core/failure';
 
-import type { NotificationsApi } from './offer-notifier';
+import type { NotificationsApi } from './notifications-types';
 
 export function loadNotifications(): NotificationsApi | undefined {
   try {

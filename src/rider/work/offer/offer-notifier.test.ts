@@ -2,7 +2,8 @@ import { OfferResponse } from '@/api/models';
 
 import { offerBody } from '../../../../test/fixtures/wire-bodies';
 
-import { LocalOfferNotifier, OFFER_CHANNEL_ID, type NotificationsApi } from './offer-notifier';
+import type { NotificationsApi } from './notifications-types';
+import { LocalOfferNotifier, OFFER_CHANNEL_ID } from './offer-notifier';
 
 type Permission = { granted: boolean; canAskAgain: boolean };
 

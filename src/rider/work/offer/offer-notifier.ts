@@ -11,6 +11,7 @@ import { provider } from '@/core/providers';
 import { formatGnf } from '@/design/formatting';
 
 import { loadNotifications } from './notifications-module';
+import type { NotificationsApi } from './notifications-types';
 
 export interface OfferNotifier {
   /** Creates the channel and asks for the permission; in the foreground, never fails. */
@@ -18,15 +19,6 @@ export interface OfferNotifier {
   /** Posts the notification of a new offer; without the permission it posts nothing. */
   notify(offer: OfferResponse): Promise<void>;
 }
-
-/** What the notifier uses of expo-notifications. */
-export type NotificationsApi = Pick<
-  typeof Notifications,
-  | 'setNotificationChannelAsync'
-  | 'getPermissionsAsync'
-  | 'requestPermissionsAsync'
-  | 'scheduleNotificationAsync'
->;
 
 export const OFFER_CHANNEL_ID = 'sv.offers';
 export const OFFER_CHANNEL_NAME = 'Nouvelles courses';

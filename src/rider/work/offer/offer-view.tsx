@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OfferResponse } from '@/api/models';
 import { clockProvider } from '@/core/clock';
+import { HURRY_BELOW_MS } from '@/core/periods';
 import { useContainer, useProvider } from '@/core/providers';
 import { SvOutlinedButton, SvTextButton } from '@/design/buttons';
 import { formatGnf } from '@/design/formatting';
@@ -32,9 +33,6 @@ import { formatCountdown, formatDistance, parseInstant } from '../formats';
 /** `calm` 10 s or more left, `hurry` less, `expired` none (or an expiry that cannot be read). */
 export type OfferUrgency = 'calm' | 'hurry' | 'expired';
 
-/** Below this many milliseconds left the band turns orange. */
-const HURRY_BELOW_MS = 10_000;
-
 /** Milliseconds from `now` to the offer's expiry; undefined when `expiresAt` is not an instant. */
 export function offerRemainingMs(expiresAt: string, now: Date): number | undefined {
   const expiry = parseInstant(expiresAt);
@@ -50,19 +48,19 @@ export function offerUrgency(remainingMs: number | undefined): OfferUrgency {
   return remainingMs >= HURRY_BELOW_MS ? 'calm' : 'hurry';
 }
 
-const HURRY_BACKGROUND = '#ff7a00';
-const HURRY_TEXT = '#0b0b0b';
-
 /** The band's background and text colours for an urgency. */
 export function offerBandColours(
   urgency: OfferUrgency,
-  colors: Pick<SvColors, 'primary' | 'onPrimary' | 'surfaceContainerHighest' | 'onSurface'>,
+  colors: Pick<
+    SvColors,
+    'primary' | 'onPrimary' | 'warning' | 'onWarning' | 'surfaceContainerHighest' | 'onSurface'
+  >,
 ): { background: string; text: string } {
   switch (urgency) {
     case 'calm':
       return { background: colors.primary, text: colors.onPrimary };
     case 'hurry':
-      return { background: HURRY_BACKGROUND, text: HURRY_TEXT };
+      return { background: colors.warning, text: colors.onWarning };
     case 'expired':
       return { background: colors.surfaceContainerHighest, text: colors.onSurface };
   }

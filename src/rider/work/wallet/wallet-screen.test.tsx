@@ -13,7 +13,6 @@ import {
   cashBarColor,
   cashCeilingText,
   cashRatio,
-  CASH_WARNING_COLOR,
   jobsTodayText,
   jobSubtitle,
   jobTitle,
@@ -36,7 +35,10 @@ function hostsOfType(node: unknown, type: string): number {
 }
 
 const gnf = (text: string) => `${text.replace(/ /g, '\u202f')}\u00a0GNF`;
-const PRIMARY = svLightTheme().colors.primary;
+const COLORS = svLightTheme().colors;
+const PRIMARY = COLORS.primary;
+/** The cash bar's orange near the ceiling. */
+const ORANGE = '#ff7a00';
 
 describe('the wallet block', () => {
   it.each([
@@ -45,7 +47,7 @@ describe('the wallet block', () => {
       cashInHand: 0,
       cashLimit: 0,
       ratio: 1,
-      color: CASH_WARNING_COLOR,
+      color: ORANGE,
     },
     {
       name: 'exactly 80 % stays in the primary colour',
@@ -59,14 +61,14 @@ describe('the wallet block', () => {
       cashInHand: 400_001,
       cashLimit: 500_000,
       ratio: 0.800002,
-      color: CASH_WARNING_COLOR,
+      color: ORANGE,
     },
     {
       name: 'above the ceiling the bar is full',
       cashInHand: 600_000,
       cashLimit: 500_000,
       ratio: 1,
-      color: CASH_WARNING_COLOR,
+      color: ORANGE,
     },
     {
       name: 'no cash is an empty bar',
@@ -78,7 +80,7 @@ describe('the wallet block', () => {
   ])('$name', ({ cashInHand, cashLimit, ratio, color }) => {
     const r = cashRatio({ cashInHand, cashLimit });
     expect(r).toBeCloseTo(ratio, 6);
-    expect(cashBarColor(r, PRIMARY)).toBe(color);
+    expect(cashBarColor(r, COLORS)).toBe(color);
   });
 
   it('names the room and the ceiling, 0 GNF as ceiling when it is 0', () => {

@@ -3,9 +3,8 @@
  * cash held for the agency against the cash ceiling, the balance, the remittances and the latest
  * jobs. It only reads three loadable values; each part follows its own value.
  */
-import type { UseQueryResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ReactElement } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,18 +16,27 @@ import {
   type RemittanceResponse,
   type WalletResponse,
 } from '@/api/models';
-import { useContainer, useLoadable, type QueryProvider } from '@/core/providers';
+import {
+  partOf,
+  useContainer,
+  useLoadable,
+  type Loaded,
+  type Part,
+  type QueryProvider,
+} from '@/core/providers';
 import { SvAppBar } from '@/design/app-bar';
 import { formatGnf } from '@/design/formatting';
 import { SvListItem } from '@/design/paper-items';
 import { SvText as Text } from '@/design/text-scale';
 import { svSpace } from '@/design/tokens';
-import { useSvTheme } from '@/design/theme';
+import { useSvTheme, type SvColors } from '@/design/theme';
 import { montserrat } from '@/design/typography';
 import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
+import { useIsShown } from '@/shell/is-shown';
 import { OfflineBanner } from '@/shell/offline-banner';
 
+import { RiderRoutes } from '../../router';
 import { jobHistoryProvider, remittancesProvider, walletProvider } from '../rider-data';
 import { AmountRow } from '../amount-row';
 import { formatClock, formatDayClock } from '../formats';
@@ -42,8 +50,6 @@ const NO_REMITTANCE = 'Aucun reversement pour l’instant.';
 const NO_JOB = 'Aucune course terminée pour l’instant.';
 const SEPARATOR = ' · ';
 
-/** The cash bar's colour once the rider holds more than 80 % of the ceiling. */
-export const CASH_WARNING_COLOR = '#ff7a00';
 const CASH_WARNING_RATIO = 0.8;
 
 /** The share of the ceiling held, from 0 to 1; a ceiling of 0 counts as full. */
@@ -52,8 +58,9 @@ export function cashRatio(wallet: Pick<WalletResponse, 'cashInHand' | 'cashLimit
   return Math.min(1, Math.max(0, wallet.cashInHand / wallet.cashLimit));
 }
 
-export function cashBarColor(ratio: number, primary: string): string {
-  return ratio > CASH_WARNING_RATIO ? CASH_WARNING_COLOR : primary;
+/** The cash bar's colour: the warning orange once the rider holds more than 80 % of the ceiling. */
+export function cashBarColor(ratio: number, colors: Pick<SvColors, 'primary' | 'warning'>): string {
+  return ratio > CASH_WARNING_RATIO ? colors.warning : colors.primary;
 }
 
 export const jobsTodayText = coursesText;
@@ -110,16 +117,6 @@ export function jobSubtitle(
   return pieces.join(SEPARATOR);
 }
 
-/** What a part of the screen shows for its loadable value: the value (also a kept one), else the failure, else a spinner. */
-export type Part<T> =
-  { kind: 'value'; value: T } | { kind: 'failure'; failure: unknown } | { kind: 'loading' };
-
-export function partOf<T>(loadable: Pick<UseQueryResult<T>, 'data' | 'error'>): Part<T> {
-  if (loadable.data !== undefined) return { kind: 'value', value: loadable.data };
-  if (loadable.error) return { kind: 'failure', failure: loadable.error };
-  return { kind: 'loading' };
-}
-
 type Row =
   | { kind: 'remittance'; remittance: RemittanceResponse }
   | { kind: 'job'; job: JobResponse }
@@ -135,7 +132,7 @@ interface Section {
 
 /** One row per element, or the one row that stands for an empty list, a failure or a load. */
 function rows<T>(
-  loadable: Pick<UseQueryResult<readonly T[]>, 'data' | 'error'>,
+  loadable: Loaded<readonly T[]>,
   provider: QueryProvider<readonly T[]>,
   emptyText: string,
   row: (item: T) => Row,
@@ -160,7 +157,7 @@ function rowKey(row: Row, index: number): string {
 /** Back to the page below (home); opened on its own, the wallet leads home. */
 function leave(): void {
   if (router.canGoBack()) router.back();
-  else router.replace('/');
+  else router.replace(RiderRoutes.home);
 }
 
 export function WalletScreen() {
@@ -171,13 +168,7 @@ export function WalletScreen() {
   const remittances = useLoadable(remittancesProvider);
 
   const [isRefreshing, setRefreshing] = useState(false);
-  const isShown = useRef(true);
-  useEffect(
-    () => () => {
-      isShown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     const { queryClient } = container;
@@ -186,8 +177,8 @@ export function WalletScreen() {
     void queryClient.invalidateQueries({ queryKey: remittancesProvider.queryKey });
     // A failed reload counts as reloaded: the failure shows in its part.
     await walletReloaded;
-    if (isShown.current) setRefreshing(false);
-  }, [container]);
+    if (isShown()) setRefreshing(false);
+  }, [container, isShown]);
 
   const sections: Section[] = [
     {
@@ -213,9 +204,9 @@ export function WalletScreen() {
         <SectionList<Row, Section>
           sections={sections}
           keyExtractor={rowKey}
-          renderItem={({ item }) => <_Row row={item} />}
-          renderSectionHeader={({ section }) => <_Heading title={section.title} />}
-          ListHeaderComponent={<_WalletPart wallet={partOf(wallet)} history={history.data} />}
+          renderItem={({ item }) => <SectionRow row={item} />}
+          renderSectionHeader={({ section }) => <Heading title={section.title} />}
+          ListHeaderComponent={<WalletPart wallet={partOf(wallet)} history={history.data} />}
           stickySectionHeadersEnabled={false}
           contentContainerStyle={styles.content}
           refreshControl={
@@ -236,7 +227,7 @@ export function WalletScreen() {
 
 // Private parts are named functions for the hooks' lint rule, which reads a component by its name.
 
-const _WalletPart = function WalletPart({
+function WalletPart({
   wallet,
   history,
 }: {
@@ -247,7 +238,7 @@ const _WalletPart = function WalletPart({
   const container = useContainer();
   switch (wallet.kind) {
     case 'value':
-      return <_Summary wallet={wallet.value} history={history} />;
+      return <Summary wallet={wallet.value} history={history} />;
     case 'failure':
       return (
         <ErrorRetry
@@ -256,11 +247,11 @@ const _WalletPart = function WalletPart({
         />
       );
     case 'loading':
-      return <_Spinner />;
+      return <Spinner />;
   }
-};
+}
 
-const _Summary = function Summary({
+function Summary({
   wallet,
   history,
 }: {
@@ -293,7 +284,7 @@ const _Summary = function Summary({
       <View style={styles.cashBarBox}>
         <ProgressBar
           progress={ratio}
-          color={cashBarColor(ratio, colors.primary)}
+          color={cashBarColor(ratio, colors)}
           style={styles.cashBar}
           // Read as the line above it, with its share of the ceiling (Paper's own value does not
           // reach the web preview's element).
@@ -316,25 +307,25 @@ const _Summary = function Summary({
       </View>
     </View>
   );
-};
+}
 
-const _Heading = function Heading({ title }: { title: string }) {
+function Heading({ title }: { title: string }) {
   const { textTheme } = useSvTheme();
   return (
     <Text style={[textTheme.titleMedium, styles.heading]} role="heading">
       {title}
     </Text>
   );
-};
+}
 
-const _Row = function SectionRow({ row }: { row: Row }): ReactElement {
+function SectionRow({ row }: { row: Row }): ReactElement {
   const { textTheme } = useSvTheme();
   const container = useContainer();
   switch (row.kind) {
     case 'remittance':
-      return <_RemittanceTile remittance={row.remittance} />;
+      return <RemittanceTile remittance={row.remittance} />;
     case 'job':
-      return <_JobTile job={row.job} />;
+      return <JobTile job={row.job} />;
     case 'empty':
       return <Text style={[textTheme.bodyMedium, styles.empty]}>{row.text}</Text>;
     case 'failure':
@@ -345,17 +336,17 @@ const _Row = function SectionRow({ row }: { row: Row }): ReactElement {
         />
       );
     case 'loading':
-      return <_Spinner />;
+      return <Spinner />;
   }
-};
+}
 
-const _RemittanceTile = memo(function RemittanceTile({
+const RemittanceTile = memo(function RemittanceTile({
   remittance,
 }: {
   remittance: RemittanceResponse;
 }) {
   return (
-    <_Tile
+    <Tile
       title={remittanceTitle(remittance.method)}
       subtitle={remittanceSubtitle(remittance)}
       amount={remittance.amount}
@@ -364,9 +355,9 @@ const _RemittanceTile = memo(function RemittanceTile({
   );
 });
 
-const _JobTile = memo(function JobTile({ job }: { job: JobResponse }) {
+const JobTile = memo(function JobTile({ job }: { job: JobResponse }) {
   return (
-    <_Tile
+    <Tile
       title={jobTitle(job)}
       subtitle={jobSubtitle(job)}
       amount={job.earning}
@@ -376,12 +367,7 @@ const _JobTile = memo(function JobTile({ job }: { job: JobResponse }) {
 });
 
 /** A list row without side insets: title and subtitle at the start, the amount at the end. */
-const _Tile = function Tile(props: {
-  title: string;
-  subtitle: string;
-  amount: number;
-  testID: string;
-}) {
+function Tile(props: { title: string; subtitle: string; amount: number; testID: string }) {
   const { textTheme } = useSvTheme();
   return (
     <SvListItem
@@ -401,15 +387,15 @@ const _Tile = function Tile(props: {
       testID={props.testID}
     />
   );
-};
+}
 
-const _Spinner = function Spinner() {
+function Spinner() {
   return (
     <View style={styles.spinner}>
       <ActivityIndicator />
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

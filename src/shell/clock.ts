@@ -1,2 +1,0 @@
-// The clock lives in core so that the session logic below the shell reads the same one.
-export { clockProvider, type Clock } from '@/core/clock';

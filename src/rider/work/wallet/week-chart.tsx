@@ -24,6 +24,11 @@ const NO_JOB_THIS_WEEK = 'Aucune course cette semaine.';
 const CHART_HEIGHT = 88;
 /** A day without earnings. */
 const STUB_HEIGHT = 3;
+/**
+ * The other days' bars: the muted text colour, lighter, still 3:1 against the page in both
+ * themes as a chart's marks must be.
+ */
+const QUIET = 0.7;
 /** A bar's share of its day's column. */
 const BAR_SHARE = 0.5;
 
@@ -69,7 +74,8 @@ export function WeekChart({ jobs }: { jobs: readonly JobResponse[] }) {
                   width={barWidth}
                   height={heights[i]!}
                   rx={Math.min(4, heights[i]! / 2)}
-                  fill={day.isToday ? colors.primary : colors.outline}
+                  fill={day.isToday ? colors.primary : colors.onSurfaceVariant}
+                  fillOpacity={day.isToday ? 1 : QUIET}
                 />
               ))}
             </Svg>

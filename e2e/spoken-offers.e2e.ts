@@ -112,6 +112,21 @@ async function expectedSaying(page: Page, earning: number): Promise<string> {
   return `Nouvelle course : ${earning} francs. Restaurant à ${spoken(approach!)}, livraison à ${spoken(distance!)}.`;
 }
 
+/** The page again, with the recorder in place from its first script on. */
+async function recording(page: Page): Promise<void> {
+  await page.addInitScript(RECORD_SPEECH_AND_SOUNDS);
+  await page.reload();
+}
+
+/** The offer shown, its alarm ringing through a few polls, and nothing said. */
+async function ringsUnsaid(page: Page): Promise<void> {
+  await page.getByTestId('offer-view').waitFor(OPEN);
+  await untilPlaying(page);
+  await page.waitForTimeout(3500);
+  expect(await said(page)).toEqual([]);
+  expect(await playing(page)).toBe(1);
+}
+
 async function goOnline(page: Page): Promise<void> {
   await page.getByTestId('availability').getByText('Hors ligne').waitFor(OPEN);
   await page.getByTestId('go-online').click();
@@ -125,8 +140,7 @@ describe('offers read aloud', () => {
       { signedInAs: RIDER, geolocation: CONAKRY },
       async ({ app, sandbox }) => {
         const { page } = app;
-        await page.addInitScript(RECORD_SPEECH_AND_SOUNDS);
-        await page.reload();
+        await recording(page);
         await goOnline(page);
         const toggle = page.getByRole('switch', { name: 'Annonce vocale des courses' });
         expect(await toggle.getAttribute('aria-checked')).toBe('true');
@@ -178,8 +192,7 @@ describe('offers read aloud', () => {
       { signedInAs: RIDER, geolocation: CONAKRY },
       async ({ app, sandbox }) => {
         const { page } = app;
-        await page.addInitScript(RECORD_SPEECH_AND_SOUNDS);
-        await page.reload();
+        await recording(page);
         const toggle = page.getByRole('switch', { name: 'Annonce vocale des courses' });
         await toggle.click();
         await page.waitForFunction(
@@ -192,11 +205,7 @@ describe('offers read aloud', () => {
         await goOnline(page);
         expect(await toggle.getAttribute('aria-checked')).toBe('false');
         await sandbox.offerJob(RIDER, { earning: 12_000, expiresInS: 120 });
-        await page.getByTestId('offer-view').waitFor(OPEN);
-        await untilPlaying(page);
-        await page.waitForTimeout(3500);
-        expect(await said(page)).toEqual([]);
-        expect(await playing(page)).toBe(1);
+        await ringsUnsaid(page);
       },
     );
   });
@@ -207,15 +216,10 @@ describe('offers read aloud', () => {
       { signedInAs: RIDER, geolocation: CONAKRY, localStorage: { 'e2e.no-french': '1' } },
       async ({ app, sandbox }) => {
         const { page } = app;
-        await page.addInitScript(RECORD_SPEECH_AND_SOUNDS);
-        await page.reload();
+        await recording(page);
         await goOnline(page);
         await sandbox.offerJob(RIDER, { earning: 12_000, expiresInS: 120 });
-        await page.getByTestId('offer-view').waitFor(OPEN);
-        await untilPlaying(page);
-        await page.waitForTimeout(3500);
-        expect(await said(page)).toEqual([]);
-        expect(await playing(page)).toBe(1);
+        await ringsUnsaid(page);
         expect(app.consoleLines.filter((l) => l.includes('Annonce vocale'))).toEqual([
           '[warning] Annonce vocale impossible : aucune voix française sur ce téléphone',
         ]);

@@ -45,6 +45,10 @@ export interface OpenAppOptions {
   localStorage?: Record<string, string>;
   /** The position the page's geolocation gives; geolocation is allowed when set. */
   geolocation?: { latitude: number; longitude: number };
+  /** Where the app is served (a development server); the web export otherwise. */
+  origin?: string;
+  /** Page width in CSS pixels (dp); 412 unless told. */
+  width?: number;
   /** The API the page talks to, in place of the one compiled into the export. */
   apiUrl?: string;
 }
@@ -52,10 +56,12 @@ export interface OpenAppOptions {
 /** Opens the app at `path` in a fresh browser context. */
 export async function openApp(path: string, options: OpenAppOptions = {}): Promise<OpenApp> {
   const built = builtApiUrl();
-  const server = await serveWebExport(
-    undefined,
-    options.apiUrl && built ? { built, url: options.apiUrl } : undefined,
-  );
+  const server = options.origin
+    ? { url: options.origin, close: async () => undefined }
+    : await serveWebExport(
+        undefined,
+        options.apiUrl && built ? { built, url: options.apiUrl } : undefined,
+      );
   const context = await (
     await sharedBrowser()
   ).newContext(phoneContextOptions({ ...options, origin: server.url }));

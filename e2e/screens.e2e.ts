@@ -11,6 +11,8 @@ import type { Page } from 'playwright-core';
 import { SEEDED, journey } from './sandbox';
 
 const OUT = process.env.SV_SCREENS_DIR;
+/** The README's pictures are 412 wide; `SV_SCREENS_WIDTH=360` takes the same at a small phone's width. */
+const WIDTH = Number(process.env.SV_SCREENS_WIDTH) || 412;
 const RIDER = SEEDED.rider;
 /** Kipé, Conakry: where the rider goes online (the sandbox offers nearby restaurants). */
 const POSITION = { latitude: 9.5092, longitude: -13.7122 };
@@ -54,7 +56,7 @@ async function confirmStep(page: Page, label: string): Promise<void> {
   it.each(SCHEMES)('a day in the %s theme', async (scheme) => {
     await journey(
       `screens-${scheme}`,
-      { path: '/', colorScheme: scheme, geolocation: POSITION },
+      { path: '/', colorScheme: scheme, geolocation: POSITION, width: WIDTH },
       async ({ app: { page }, sandbox }) => {
         const phone = page.getByTestId('phone-field');
         await phone.waitFor(WAIT);
@@ -106,6 +108,9 @@ async function confirmStep(page: Page, label: string): Promise<void> {
           const endedAt = new Date(Date.now() - daysAgo * 86_400_000 - 3_600_000);
           await sandbox.recordPastJob(RIDER, { endedAt, earning });
         }
+        // The delivery's outcome line goes first: the wallet is pictured without it.
+        await page.getByText(/^Livraison validée/).waitFor(WAIT);
+        await page.getByTestId('snack').waitFor({ state: 'hidden', timeout: 10_000 });
         await page.getByRole('button', { name: 'Mon portefeuille' }).click();
         await page.getByTestId('job-tile').nth(WEEK.length).waitFor(WAIT);
         await page.getByTestId('remittance-tile').first().waitFor(WAIT);
@@ -120,7 +125,7 @@ async function confirmStep(page: Page, label: string): Promise<void> {
   it.each(SCHEMES)('the update gate in the %s theme', async (scheme) => {
     await journey(
       `screens-update-gate-${scheme}`,
-      { path: '/login', colorScheme: scheme },
+      { path: '/login', colorScheme: scheme, width: WIDTH },
       async ({ app: { page }, sandbox }) => {
         await sandbox.setAppRelease(2, 'https://example.org/selo-va-livreur.apk');
         await page.reload();

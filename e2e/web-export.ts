@@ -53,12 +53,13 @@ export function phoneContextOptions(options: {
   geolocation?: { latitude: number; longitude: number };
   origin?: string;
   localStorage?: Record<string, string>;
+  width?: number;
 }): BrowserContextOptions {
   const { origin, localStorage = {} } = options;
   return {
     colorScheme: options.colorScheme ?? 'light',
     locale: 'fr-FR',
-    viewport: { width: 412, height: 915 },
+    viewport: { width: options.width ?? 412, height: 915 },
     deviceScaleFactor: 1,
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],

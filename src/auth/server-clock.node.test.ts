@@ -8,7 +8,7 @@ import { ApiFailure } from '@/core/failure';
 import { sessionScope } from '../../test/session-fakes';
 
 import { apiProvider } from './providers';
-import { parseHttpDate, serverClockProvider } from './server-clock';
+import { parseHttpDate, serverClockProvider, serverNow } from './server-clock';
 
 describe('parseHttpDate', () => {
   it.each([
@@ -25,6 +25,23 @@ describe('parseHttpDate', () => {
     { name: 'not a text', text: 1740830490000, ms: undefined },
   ])('$name', ({ text, ms }) => {
     expect(parseHttpDate(text)).toBe(ms);
+  });
+});
+
+describe('serverNow: the offer countdown follows the server past 30 s of offset', () => {
+  const phone = new Date('2025-03-01T12:00:00Z');
+  it.each([
+    { name: 'no dated answer yet', offsetMs: undefined, now: '2025-03-01T12:00:00.000Z' },
+    { name: 'on time', offsetMs: 0, now: '2025-03-01T12:00:00.000Z' },
+    { name: 'the answer’s travel time', offsetMs: -1_800, now: '2025-03-01T12:00:00.000Z' },
+    { name: '30 s ahead exactly: the phone', offsetMs: 30_000, now: '2025-03-01T12:00:00.000Z' },
+    { name: '30 s behind exactly: the phone', offsetMs: -30_000, now: '2025-03-01T12:00:00.000Z' },
+    { name: 'just over 30 s', offsetMs: 30_001, now: '2025-03-01T12:00:30.001Z' },
+    { name: 'phone 5 min fast', offsetMs: -300_000, now: '2025-03-01T11:55:00.000Z' },
+    { name: 'phone 5 min slow', offsetMs: 300_000, now: '2025-03-01T12:05:00.000Z' },
+    { name: 'not a number', offsetMs: Number.NaN, now: '2025-03-01T12:00:00.000Z' },
+  ])('$name', ({ offsetMs, now }) => {
+    expect(serverNow(phone, offsetMs).toISOString()).toBe(now);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * How far the phone's clock is from the server's, read from the `Date` header of the API's
- * answers (errors included). The offset is only shown to the rider as a warning; nothing else
- * uses it: countdowns and token expiry keep following the phone's clock.
+ * answers (errors included). Past 30 seconds the offset corrects the offer countdown (the server
+ * decides when an offer lapses) and the rider is told to set the phone's clock; token expiry keeps
+ * following the phone's clock.
  *
  * The header has a resolution of one second and is written before the answer travels, so the
  * offset of a phone on time reads between minus one second and minus the answer's travel time.
@@ -10,6 +11,7 @@ import { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse } fr
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Clock } from '@/core/clock';
+import { CLOCK_SKEW_LIMIT_MS } from '@/core/periods';
 import { provider } from '@/core/providers';
 
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -46,6 +48,19 @@ export function parseHttpDate(text: unknown): number | undefined {
     back.getUTCSeconds() === parts[4] &&
     DAYS[back.getUTCDay()] === day;
   return exact ? instant : undefined;
+}
+
+/** Whether an offset (server minus phone) is large enough to correct and to warn about. */
+export function isSkewed(offsetMs: number | undefined): offsetMs is number {
+  return offsetMs !== undefined && Math.abs(offsetMs) > CLOCK_SKEW_LIMIT_MS;
+}
+
+/**
+ * The server's time as the phone best knows it: the phone's time moved by the measured offset
+ * when that is over the limit; the phone's own time otherwise, or before any dated answer.
+ */
+export function serverNow(phoneNow: Date, offsetMs: number | undefined): Date {
+  return isSkewed(offsetMs) ? new Date(phoneNow.getTime() + offsetMs) : phoneNow;
 }
 
 export interface ServerClockState {

@@ -2,12 +2,13 @@
  * The app bar of the app's pages: on the screen's surface with its ink (title, back arrow and
  * actions), flat even when content scrolls under them, the title at the start in `titleMedium`.
  */
-import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useMaxTextScale } from './text-scale';
 import { useSvTheme } from './theme';
+import { svTouchTarget } from './tokens';
 
 export interface SvAppBarProps {
   title?: string;
@@ -29,7 +30,12 @@ export function SvAppBar({ title, onBack, children }: SvAppBarProps) {
   return (
     <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: colors.surface }}>
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={colors.onSurface} accessibilityLabel="Retour" />
+        <Appbar.BackAction
+          onPress={onBack}
+          color={colors.onSurface}
+          accessibilityLabel="Retour"
+          style={styles.action}
+        />
       ) : null}
       {title ? (
         <Appbar.Content
@@ -47,6 +53,12 @@ export function SvAppBar({ title, onBack, children }: SvAppBarProps) {
   );
 }
 
+/** An action of the app bar, its target 48 × 48 (Paper's is 40 × 40). */
+export function SvAppBarAction({ style, ...props }: ComponentProps<typeof Appbar.Action>) {
+  return <Appbar.Action {...props} style={[styles.action, style]} />;
+}
+
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  action: { width: svTouchTarget, height: svTouchTarget, margin: 4 },
 });

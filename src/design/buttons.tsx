@@ -1,6 +1,7 @@
 /**
- * Paper's buttons with the app's shapes: filled buttons are rounded rectangles (radius 12), text
- * buttons offer at least a 48 × 48 target, outlined buttons keep Paper's shape; all label in
+ * Paper's buttons with the app's shapes: filled buttons are rounded rectangles (radius 12),
+ * outlined buttons keep Paper's shape; every button is at least 48 high (text buttons 48 wide
+ * too), where Paper's are 40; all label in
  * `labelLarge` (Paper's default font for button labels, which the theme sets to the scale's
  * `labelLarge`) within the frame's text scale limit. Screens use these, never Paper's `Button`.
  */
@@ -8,11 +9,11 @@ import { StyleSheet } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
 import { useMaxTextScale } from './text-scale';
-import { svRadius } from './tokens';
+import { svRadius, svTouchTarget } from './tokens';
 
 type Props = Omit<ButtonProps, 'mode'>;
 
-export function SvFilledButton({ style, ...props }: Props) {
+export function SvFilledButton({ style, contentStyle, ...props }: Props) {
   const maxScale = useMaxTextScale();
   return (
     <Button
@@ -20,6 +21,7 @@ export function SvFilledButton({ style, ...props }: Props) {
       {...props}
       mode="contained"
       style={[styles.filled, style]}
+      contentStyle={[styles.target, contentStyle]}
     />
   );
 }
@@ -37,13 +39,21 @@ export function SvTextButton({ style, contentStyle, ...props }: Props) {
   );
 }
 
-export function SvOutlinedButton(props: Props) {
+export function SvOutlinedButton({ contentStyle, ...props }: Props) {
   const maxScale = useMaxTextScale();
-  return <Button maxFontSizeMultiplier={maxScale} {...props} mode="outlined" />;
+  return (
+    <Button
+      maxFontSizeMultiplier={maxScale}
+      {...props}
+      mode="outlined"
+      contentStyle={[styles.target, contentStyle]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   filled: { borderRadius: svRadius.md },
-  textButton: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
-  textButtonContent: { minHeight: 48 },
+  target: { minHeight: svTouchTarget },
+  textButton: { minWidth: svTouchTarget, minHeight: svTouchTarget, justifyContent: 'center' },
+  textButtonContent: { minHeight: svTouchTarget },
 });

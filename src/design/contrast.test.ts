@@ -59,6 +59,36 @@ const cases = [
   { name: 'near-black on the orange offer band', text: '#0b0b0b', background: '#ff7a00' },
 ];
 
+/**
+ * Edges of controls (second) against what lies on either side of them (first), at WCAG 2.2's 3:1
+ * for non-text contrast: outlined buttons, text fields and code boxes on the screen and around
+ * their own fill, the cash line's box, the swipe track and filled buttons on the screen.
+ */
+const AA_NON_TEXT = 3;
+const edgePairs: [Role, Role, string][] = [
+  ['outline', 'surface', 'outlined buttons, fields and code boxes on the screen'],
+  ['outline', 'surfaceContainerLowest', 'field and code box edges around their fill'],
+  ['outline', 'primaryContainer', 'outlined buttons on the online card'],
+  ['onSurfaceVariant', 'surface', 'the unticked box of the cash line'],
+  ['primary', 'surface', 'the ticked box, filled buttons and the swipe track'],
+  ['primary', 'surfaceContainerLowest', 'a focused field or code box'],
+  ['error', 'surfaceContainerLowest', 'a field or code box in error'],
+];
+
+const edgeCases = themes.flatMap(([themeName, theme]) =>
+  edgePairs.map(([edge, beside, where]) => ({
+    name: `${themeName}: ${edge} beside ${beside} (${where})`,
+    edge: theme.colors[edge] as string,
+    beside: theme.colors[beside] as string,
+  })),
+);
+
+describe('control edges (WCAG 2.2 non-text contrast)', () => {
+  it.each(edgeCases)('$name', ({ edge, beside }) => {
+    expect(contrast(edge, beside)).toBeGreaterThanOrEqual(AA_NON_TEXT);
+  });
+});
+
 describe('text contrast (WCAG AA)', () => {
   it.each(cases)('$name', ({ text, background }) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(AA_NORMAL_TEXT);

@@ -1,4 +1,4 @@
-import { formatGnf, formatGuineaPhone } from './formatting';
+import { formatGnf, formatGuineaPhone, keepTogether } from './formatting';
 
 const NNBSP = '\u202F';
 const NBSP = '\u00A0';
@@ -55,5 +55,26 @@ describe('formatGuineaPhone', () => {
     { name: 'empty', phone: '', text: '' },
   ])('$name', ({ phone, text }) => {
     expect(formatGuineaPhone(phone)).toBe(text);
+  });
+});
+
+describe('keepTogether', () => {
+  const nb = '\u00a0';
+  it.each([
+    { name: 'the brand', text: 'Contactez SELO VA.', kept: `Contactez SELO${nb}VA.` },
+    { name: 'the brand twice', text: 'SELO VA, SELO VA', kept: `SELO${nb}VA, SELO${nb}VA` },
+    {
+      name: 'a number as shown',
+      text: 'Code envoyé au +224 620 00 00 01.',
+      kept: `Code envoyé au +224${nb}620${nb}00${nb}00${nb}01.`,
+    },
+    {
+      name: 'the other spaces stay',
+      text: 'Pas de connexion internet.',
+      kept: 'Pas de connexion internet.',
+    },
+    { name: 'a number not as shown', text: '620 00 00 01', kept: '620 00 00 01' },
+  ])('$name', ({ text, kept }) => {
+    expect(keepTogether(text)).toBe(kept);
   });
 });

@@ -39,3 +39,16 @@ export function formatGuineaPhone(phone: string): string {
   if (!match) return phone;
   return `+224 ${match.slice(1).join(' ')}`;
 }
+
+const GUINEA_PHONE_SHOWN = /\+224(?: \d{2,3}){4}/g;
+
+/**
+ * The text with what must never break across lines kept together: the brand "SELO VA" and
+ * Guinean numbers as `formatGuineaPhone` writes them get no-break spaces (amounts have theirs
+ * from `formatGnf`). For texts shown to the rider, the server's among them.
+ */
+export function keepTogether(text: string): string {
+  return text
+    .replace(/SELO VA/g, 'SELO\u00a0VA')
+    .replace(GUINEA_PHONE_SHOWN, (phone) => phone.replace(/ /g, '\u00a0'));
+}

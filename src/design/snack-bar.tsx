@@ -5,6 +5,7 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar, type SnackbarProps } from 'react-native-paper';
 
+import { keepTogether } from './formatting';
 import { SvText, useMaxTextScale } from './text-scale';
 import { useSvTheme } from './theme';
 import { svRadius } from './tokens';
@@ -16,7 +17,7 @@ export function SvSnackBar({ message, style, ...props }: SvSnackBarProps) {
   const maxScale = useMaxTextScale();
   return (
     <Snackbar maxFontSizeMultiplier={maxScale} {...props} style={[styles.bar, style]}>
-      <SvText style={[fonts.bodyMedium, { color: colors.surface }]}>{message}</SvText>
+      <SvText style={[fonts.bodyMedium, { color: colors.surface }]}>{keepTogether(message)}</SvText>
     </Snackbar>
   );
 }

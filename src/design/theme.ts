@@ -33,8 +33,10 @@ export interface SvBrandColors {
   onSurfaceVariant: number;
   /** Also `surfaceContainerLow`: input fill and code boxes. */
   surfaceContainerLowest: number;
-  /** Also `outlineVariant`: input and code box borders. */
+  /** The edges of controls: outlined buttons, inputs and code boxes (3:1 against the surfaces). */
   outline: number;
+  /** Dividers and the navigator's borders: lines that separate, not controls. */
+  outlineVariant: number;
   /** The orange that asks for haste or care: an offer's last seconds, cash near the ceiling. */
   warning: number;
   onWarning: number;
@@ -75,7 +77,8 @@ const lightBrand: SvBrandColors = {
   onSurface: 0xff0b0b0b,
   onSurfaceVariant: 0xff5b625d,
   surfaceContainerLowest: 0xffffffff,
-  outline: 0xffdce1dc,
+  outline: 0xff7d857f,
+  outlineVariant: 0xffdce1dc,
   warning: 0xffff7a00,
   onWarning: 0xff0b0b0b,
 };
@@ -93,7 +96,8 @@ const darkBrand: SvBrandColors = {
   onSurface: 0xffecefec,
   onSurfaceVariant: 0xff9ba59e,
   surfaceContainerLowest: 0xff151b17,
-  outline: 0xff27322a,
+  outline: 0xff717c74,
+  outlineVariant: 0xff27322a,
   // The same orange and ink as in the light scheme: the band is drawn on its own, not on a
   // surface, and reads alike in both.
   warning: 0xffff7a00,
@@ -123,7 +127,7 @@ export function svColors(brand: SvBrandColors): SvColors {
     surfaceContainerLowest: c(brand.surfaceContainerLowest),
     surfaceContainerLow: c(brand.surfaceContainerLowest),
     outline: c(brand.outline),
-    outlineVariant: c(brand.outline),
+    outlineVariant: c(brand.outlineVariant),
     warning: c(brand.warning),
     onWarning: c(brand.onWarning),
   };

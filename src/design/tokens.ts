@@ -18,3 +18,9 @@ export const svRadius = {
   /** The top corners of sheets that rise from the bottom edge. */
   xl: 28,
 } as const;
+
+/** The least size of a touch target, both ways: a gloved finger finds it. */
+export const svTouchTarget = 48;
+
+/** The least height of a screen's main action. */
+export const svMainActionHeight = 56;

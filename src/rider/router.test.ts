@@ -6,7 +6,7 @@ import {
 } from '@/auth/session-controller';
 import { createStore } from 'zustand/vanilla';
 
-import { redirectFor, RiderRouter } from './router';
+import { hasPagesToClose, redirectFor, RiderRouter, type StackState } from './router';
 
 const restoring = SessionRestoring;
 const signedIn = new SignedIn();
@@ -73,6 +73,42 @@ describe('redirectFor', () => {
     to?: string;
   }[])('$name', ({ session, location, challenge = false, to }) => {
     expect(redirectFor(session, challenge, location)).toBe(to);
+  });
+});
+
+describe('hasPagesToClose', () => {
+  const app = (...routes: StackState['routes']) => ({
+    type: 'stack',
+    index: 0,
+    routeNames: ['__root', '+not-found'],
+    routes: [
+      {
+        state: {
+          type: 'stack',
+          index: routes.length - 1,
+          routeNames: ['index', 'login', 'wallet'],
+          routes,
+        },
+      },
+    ],
+  });
+  const login = (n: number) => ({
+    state: {
+      type: 'stack',
+      index: n - 1,
+      routeNames: ['index', 'code'],
+      routes: Array(n).fill({}),
+    },
+  });
+  it.each([
+    { name: 'no state yet', state: undefined, close: false },
+    { name: 'home alone', state: app({}), close: false },
+    { name: 'the wallet above home', state: app({}, {}), close: true },
+    // The sign-in pages are not drawn while the move waits: their stack cannot close anything.
+    { name: 'the code above the phone screen', state: app(login(2)), close: false },
+    { name: 'the phone screen alone', state: app(login(1)), close: false },
+  ])('$name', ({ state, close }) => {
+    expect(hasPagesToClose(state)).toBe(close);
   });
 });
 

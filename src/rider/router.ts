@@ -4,7 +4,12 @@
  * counter, which counts the session's changes (and only those: the sign-in flow's own changes,
  * a refused code for one, do not re-run it).
  */
-import { usePathname, useRouter, type ImperativeRouter } from 'expo-router';
+import {
+  useNavigationContainerRef,
+  usePathname,
+  useRouter,
+  type ImperativeRouter,
+} from 'expo-router';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -90,14 +95,39 @@ export const routerProvider = provider<RiderRouter>('routerProvider', (ref) => {
   return router;
 });
 
+/** The part of a navigation state that `goTo` reads. */
+export interface StackState {
+  type?: string;
+  index?: number;
+  routeNames?: readonly string[];
+  routes: readonly { state?: StackState }[];
+}
+
+/**
+ * Whether the page stack has pages to close: the app's stack (whose routes are the app's pages)
+ * or one above it holds more than one page. The sign-in pages' own stack is not looked at: while
+ * a move waits the pages are not drawn (`AllowedPage`), so that stack is not there to close
+ * anything, and the move replaces it whole.
+ */
+export function hasPagesToClose(state: StackState | undefined): boolean {
+  for (let s = state; s; s = s.routes[s.index ?? 0]?.state) {
+    if (s.type === 'stack' && s.routes.length > 1) return true;
+    if (s.routeNames?.includes('index')) return false;
+  }
+  return false;
+}
+
 /**
  * "Go to": the target's pages replace the stack (the code screen comes with the phone screen
- * below it, from the login stack's first route), so the pages left are closed. Takes the router
- * of the component (`useRouter()`): the module's own refuses to move before the router's first
- * render is over, which is when the session is first followed.
+ * below it, from the login stack's first route), so the pages left are closed: a page opened
+ * above home (the wallet) first, then the page the rider is on is replaced by the target. Takes
+ * the router of the component (`useRouter()`): the module's own refuses to move before the
+ * router's first render is over, which is when the session is first followed. With no navigation
+ * state given (a page that is drawn, so every stack is there), any stack that can close a page
+ * counts.
  */
-export function goTo(router: ImperativeRouter, location: string): void {
-  if (router.canDismiss()) router.dismissAll();
+export function goTo(router: ImperativeRouter, location: string, rootState?: StackState): void {
+  if (rootState ? hasPagesToClose(rootState) : router.canDismiss()) router.dismissAll();
   router.replace(location);
 }
 
@@ -120,8 +150,11 @@ export function useFollowSession(): void {
   const navigation = useRouter();
   const refresh = useStore(router.refresh);
   const location = usePathname();
+  const container = useNavigationContainerRef();
   useEffect(() => {
     const target = router.redirect(location);
-    if (target !== undefined && target !== location) goTo(navigation, target);
-  }, [router, navigation, refresh, location]);
+    if (target !== undefined && target !== location) {
+      goTo(navigation, target, container.isReady() ? container.getRootState() : undefined);
+    }
+  }, [router, navigation, container, refresh, location]);
 }

@@ -8,7 +8,7 @@ import { renderScreen } from '../../test/render-screen';
 import { ClockSkewWarning, clockSkewText } from './clock-skew-warning';
 
 const text = (n: number) =>
-  `L’heure du téléphone est décalée de ${n} min : le compte à rebours peut être faux.`;
+  `L’heure du téléphone est décalée de ${n} min. Activez l’heure automatique dans les réglages.`;
 
 describe('clockSkewText', () => {
   it.each([
@@ -18,8 +18,10 @@ describe('clockSkewText', () => {
     { name: '30 s behind exactly', offsetMs: -30_000, shown: null },
     { name: 'just over 30 s: at least one minute', offsetMs: 30_001, shown: text(1) },
     { name: 'one minute exactly', offsetMs: 60_000, shown: text(1) },
-    { name: 'just over a minute, rounded up', offsetMs: 60_001, shown: text(2) },
-    { name: 'behind, by its size', offsetMs: -150_000, shown: text(3) },
+    { name: 'to the nearest minute', offsetMs: 89_999, shown: text(1) },
+    { name: 'five minutes and the answer’s travel', offsetMs: -301_200, shown: text(5) },
+    { name: 'a minute and a half', offsetMs: 90_000, shown: text(2) },
+    { name: 'behind, by its size', offsetMs: -160_000, shown: text(3) },
     { name: 'a day ahead', offsetMs: 86_400_000, shown: text(1440) },
     { name: 'not a number', offsetMs: Number.NaN, shown: null },
   ])('$name', ({ offsetMs, shown }) => {
@@ -35,11 +37,11 @@ describe('ClockSkewWarning', () => {
     expect(screen.queryByTestId('clock-skew')).toBeNull();
 
     await act(() => clock.observe('Sat, 01 Mar 2025 12:04:10 GMT', at));
-    expect(screen.getByText(text(5))).toBeTruthy();
+    expect(screen.getByText(text(4))).toBeTruthy();
 
     // A header that does not parse leaves the warning as it was.
     await act(() => clock.observe('bientôt', at));
-    expect(screen.getByText(text(5))).toBeTruthy();
+    expect(screen.getByText(text(4))).toBeTruthy();
 
     await act(() => clock.observe('Sat, 01 Mar 2025 12:00:05 GMT', at));
     expect(screen.queryByTestId('clock-skew')).toBeNull();
@@ -65,7 +67,7 @@ describe('ClockSkewWarning', () => {
       clock.observe('Sat, 01 Mar 2025 12:04:11 GMT', new Date('2025-03-01T12:00:01.2Z')),
     );
     expect(onRender).toHaveBeenCalledTimes(draws);
-    expect(screen.getByText(text(5))).toBeTruthy();
+    expect(screen.getByText(text(4))).toBeTruthy();
     await act(() =>
       clock.observe('Sat, 01 Mar 2025 12:00:00 GMT', new Date('2025-03-01T12:00:00.2Z')),
     );

@@ -1,22 +1,21 @@
 /**
- * A warning that the phone's clock is off: offer countdowns compare the offer's expiry with the
- * phone's clock, so a rider whose phone is a few minutes off sees a wrong countdown. The idle and
- * offer views show it; it shows nothing while the clock is within 30 seconds of the server's, or
- * before any dated answer came.
+ * A warning that the phone's clock is off, with the way to mend it. The offer countdown is
+ * corrected by the measured offset meanwhile, but the phone's other clocks (its alarms, its
+ * messages) stay wrong. The idle and offer views show it; it shows nothing while the clock is
+ * within 30 seconds of the server's, or before any dated answer came.
  */
 import { View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { serverClockProvider } from '@/auth/server-clock';
-import { CLOCK_SKEW_LIMIT_MS } from '@/core/periods';
+import { isSkewed, serverClockProvider } from '@/auth/server-clock';
 import { useProvider } from '@/core/providers';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 
 /** The warning for an offset (server minus phone), or null when there is nothing to say. */
 export function clockSkewText(offsetMs: number | undefined): string | null {
-  if (offsetMs === undefined || !(Math.abs(offsetMs) > CLOCK_SKEW_LIMIT_MS)) return null;
-  const minutes = Math.max(1, Math.ceil(Math.abs(offsetMs) / 60_000));
-  return `L’heure du téléphone est décalée de ${minutes} min : le compte à rebours peut être faux.`;
+  if (!isSkewed(offsetMs)) return null;
+  const minutes = Math.max(1, Math.round(Math.abs(offsetMs) / 60_000));
+  return `L’heure du téléphone est décalée de ${minutes} min. Activez l’heure automatique dans les réglages.`;
 }
 
 export function ClockSkewWarning() {

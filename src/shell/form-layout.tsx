@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSvTheme } from '@/design/theme';
 import { svSpace } from '@/design/tokens';
+
+import { useSnackClearance } from './snack';
 
 export interface FormLayoutProps {
   children: ReactNode;
@@ -19,6 +21,8 @@ export interface FormLayoutProps {
  */
 export function FormLayout({ children, footer, appBar }: FormLayoutProps) {
   const { colors } = useSvTheme();
+  // Snack bars stand above the footer (the form's action), its padding and the bottom inset.
+  const onFooterLayout = useSnackClearance(svSpace.xl + useSafeAreaInsets().bottom);
   return (
     <View style={[styles.screen, { backgroundColor: colors.surface }]}>
       {appBar}
@@ -30,7 +34,9 @@ export function FormLayout({ children, footer, appBar }: FormLayoutProps) {
         >
           {children}
           <View style={styles.spacer} testID="form-layout-spacer" />
-          <View testID="form-layout-footer">{footer}</View>
+          <View testID="form-layout-footer" onLayout={onFooterLayout}>
+            {footer}
+          </View>
         </ScrollView>
       </SafeAreaView>
     </View>

@@ -1,10 +1,32 @@
 /**
  * The app's snack bars: one host around the pages shows one message at a time; any screen below
- * it shows a message with `useSnack().show(text)`. A new message replaces the one on screen. A
- * host nested inside another (the update screen has its own) serves the screens inside it.
+ * it shows a message with `useSnack().show(text)`. A new message replaces the one on screen, so
+ * two never stack. A host nested inside another (the update screen has its own) serves the
+ * screens inside it.
+ *
+ * A screen with an action at its bottom (the swipe, the offer's answers, the handover, the
+ * online switch) hands that area's layout to `useSnackClearance()`: while the screen is the one
+ * shown, messages stand above the area instead of covering it.
  */
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SNACK_DURATION_MS } from '@/core/periods';
 import { SvSnackBar } from '@/design/snack-bar';
@@ -16,6 +38,10 @@ export interface Snack {
 
 const SnackContext = createContext<Snack | null>(null);
 
+/** The bottom areas of the screens shown, by the id of the screen part that holds each. */
+type Clearances = (id: string, height: number | undefined) => void;
+const ClearanceContext = createContext<Clearances>(() => undefined);
+
 interface Shown {
   text: string;
   durationMs: number;
@@ -26,6 +52,19 @@ interface Shown {
 export function SnackHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [visible, setVisible] = useState(false);
+  const [areas, setAreas] = useState<ReadonlyMap<string, number>>(new Map());
+  const insets = useSafeAreaInsets();
+  const setClearance = useCallback<Clearances>((id, height) => {
+    setAreas((previous) => {
+      if (previous.get(id) === height) return previous;
+      const next = new Map(previous);
+      if (height === undefined) next.delete(id);
+      else next.set(id, height);
+      return next;
+    });
+  }, []);
+  // The bar already keeps clear of the bottom inset, which the areas include.
+  const clearance = Math.max(0, Math.max(0, ...areas.values()) - insets.bottom);
   const show = useCallback((text: string, durationMs = SNACK_DURATION_MS) => {
     setShown((previous) => ({ text, durationMs, key: (previous?.key ?? 0) + 1 }));
     setVisible(true);
@@ -33,19 +72,22 @@ export function SnackHost({ children }: { children: ReactNode }) {
   const snack = useMemo<Snack>(() => ({ show }), [show]);
   return (
     <SnackContext.Provider value={snack}>
-      <View style={styles.fill}>
-        {children}
-        {shown && (
-          <SvSnackBar
-            key={shown.key}
-            message={shown.text}
-            visible={visible}
-            duration={shown.durationMs}
-            onDismiss={() => setVisible(false)}
-            testID="snack"
-          />
-        )}
-      </View>
+      <ClearanceContext.Provider value={setClearance}>
+        <View style={styles.fill}>
+          {children}
+          {shown && (
+            <SvSnackBar
+              key={shown.key}
+              message={shown.text}
+              visible={visible}
+              duration={shown.durationMs}
+              onDismiss={() => setVisible(false)}
+              wrapperStyle={{ bottom: clearance }}
+              testID="snack"
+            />
+          )}
+        </View>
+      </ClearanceContext.Provider>
     </SnackContext.Provider>
   );
 }
@@ -55,6 +97,52 @@ export function useSnack(): Snack {
   const snack = useContext(SnackContext);
   if (!snack) throw new Error('SnackHost manquant');
   return snack;
+}
+
+/**
+ * The layout handler of a screen's bottom action area (its full height, bottom inset included,
+ * and `below` it to the screen's edge): snack bars stand above it while the screen is focused (a
+ * page opened on top takes the screen's place) and mounted.
+ */
+export function useSnackClearance(below = 0): (event: LayoutChangeEvent) => void {
+  const setClearance = useContext(ClearanceContext);
+  const id = useId();
+  const navigation = useContext(NavigationContext);
+  const [isFocused, setFocused] = useState(true);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    // A screen is shown focused; a page opened above it blurs it until it comes back.
+    if (!navigation) return;
+    const ends = [
+      navigation.addListener('focus', () => setFocused(true)),
+      navigation.addListener('blur', () => setFocused(false)),
+    ];
+    return () => ends.forEach((end) => end());
+  }, [navigation]);
+  useEffect(() => {
+    setClearance(id, isFocused ? height : undefined);
+    return () => setClearance(id, undefined);
+  }, [setClearance, id, isFocused, height]);
+  return useCallback(
+    (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height + below),
+    [below],
+  );
+}
+
+/** A screen's bottom action area: snack bars stand above it while it is shown. */
+export function BottomActionArea({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const onLayout = useSnackClearance();
+  return (
+    <View style={style} onLayout={onLayout} testID="bottom-actions">
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -27,7 +27,7 @@ import {
 import { SvFilledButton } from '@/design/buttons';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
-import { svSpace } from '@/design/tokens';
+import { svMainActionHeight, svSpace } from '@/design/tokens';
 import { SvWordmark } from '@/design/widgets/wordmark';
 
 import { apiCall } from './api-call';
@@ -226,6 +226,7 @@ function UpdateRequired({ update }: { update: RequiredUpdate }) {
               icon="cellphone-arrow-down"
               onPress={() => void _open(link)}
               style={styles.button}
+              contentStyle={styles.main}
               testID="update-open"
             >
               Mettre à jour
@@ -238,6 +239,7 @@ function UpdateRequired({ update }: { update: RequiredUpdate }) {
 }
 
 const styles = StyleSheet.create({
+  main: { minHeight: svMainActionHeight },
   page: { flex: 1 },
   safe: { flex: 1, margin: svSpace.xl },
   column: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { keepTogether } from '../formatting';
 import { SvText as Text } from '../text-scale';
 import { useSvTheme } from '../theme';
 import { svSpace } from '../tokens';
@@ -23,7 +24,7 @@ export function SvInlineMessage({ text, tone }: { text: string; tone: SvMessageT
   return (
     <View style={styles.row} accessibilityLiveRegion="polite" aria-live="polite">
       <Icon source={icons[tone]} size={20} color={color} />
-      <Text style={[styles.text, textTheme.bodyMedium, { color }]}>{text}</Text>
+      <Text style={[styles.text, textTheme.bodyMedium, { color }]}>{keepTogether(text)}</Text>
     </View>
   );
 }

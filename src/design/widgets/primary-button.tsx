@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { SvFilledButton } from '../buttons';
 import { useSvTheme } from '../theme';
+import { svMainActionHeight } from '../tokens';
 
 export interface SvPrimaryButtonProps {
   label: string;
@@ -13,7 +14,7 @@ export interface SvPrimaryButtonProps {
   testID?: string;
 }
 
-/** The screen's main action: a filled button with a busy state. */
+/** The screen's main action: a filled button with a busy state, 56 high. */
 export function SvPrimaryButton({ label, onPress, busy = false, testID }: SvPrimaryButtonProps) {
   const { colors } = useSvTheme();
   return (
@@ -24,6 +25,7 @@ export function SvPrimaryButton({ label, onPress, busy = false, testID }: SvPrim
         accessibilityLabel={label}
         // The label keeps its place (the button does not change size) but is not drawn.
         labelStyle={busy ? styles.hidden : undefined}
+        contentStyle={styles.main}
         testID={testID}
       >
         {label}
@@ -41,6 +43,7 @@ export function SvPrimaryButton({ label, onPress, busy = false, testID }: SvPrim
 
 const styles = StyleSheet.create({
   hidden: { opacity: 0 },
+  main: { minHeight: svMainActionHeight },
   overlay: {
     pointerEvents: 'none',
     position: 'absolute',

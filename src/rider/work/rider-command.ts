@@ -1,8 +1,8 @@
 /**
  * The one way a rider screen runs a command: one at a time (a second tap before the redraw sends
- * nothing), a busy flag while it runs, its failure shown in the snack bar, and nothing changed
- * once the screen is gone. A command may use the rider's actions or anything else (the location
- * tracker, the session controller).
+ * nothing), a busy flag while it runs, its failure shown in the snack bar, its outcome said there
+ * when asked, and nothing changed once the screen is gone. A command may use the rider's actions
+ * or anything else (the location tracker, the session controller).
  */
 import { useCallback, useRef, useState } from 'react';
 
@@ -13,7 +13,17 @@ import { useSnack } from '@/shell/snack';
 
 import { riderActionsProvider, type RiderActions } from './rider-data';
 
-export type RiderCommand = (command: (actions: RiderActions) => Promise<void>) => Promise<void>;
+export interface RiderCommandOptions {
+  /** Said in the snack bar once the command succeeded (the view may be gone by then). */
+  outcome?: string;
+  /** Told the failure's text as well, while the view is shown. */
+  onFailure?: (text: string) => void;
+}
+
+export type RiderCommand = (
+  command: (actions: RiderActions) => Promise<void>,
+  options?: RiderCommandOptions,
+) => Promise<void>;
 
 export interface RiderCommandState {
   isBusy: boolean;
@@ -31,14 +41,19 @@ export function useRiderCommand(): RiderCommandState {
   const running = useRef(false);
 
   const act = useCallback<RiderCommand>(
-    async (command) => {
+    async (command, options = {}) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
       try {
         await command(actions);
+        if (options.outcome) snack.show(options.outcome);
       } catch (error) {
-        if (isShown()) snack.show(errorText(error));
+        if (isShown()) {
+          const text = errorText(error);
+          snack.show(text);
+          options.onFailure?.(text);
+        }
       } finally {
         running.current = false;
         if (isShown()) setBusy(false);

@@ -7,7 +7,7 @@ import { ApiFailure, type AppFailure } from '@/core/failure';
 import { useProvider } from '@/core/providers';
 import { SvAppBar } from '@/design/app-bar';
 import { SvTextButton } from '@/design/buttons';
-import { formatGuineaPhone } from '@/design/formatting';
+import { formatGuineaPhone, keepTogether } from '@/design/formatting';
 import { svSpace } from '@/design/tokens';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
@@ -137,7 +137,7 @@ export function OtpScreen({ onChangeNumber }: OtpScreenProps) {
         Entrez le code reçu
       </Text>
       <Text style={[textTheme.bodyMedium, styles.sentTo, { color: colors.onSurfaceVariant }]}>
-        Code envoyé par SMS au {formatGuineaPhone(challenge.phone)}.
+        Code envoyé par SMS au {keepTogether(formatGuineaPhone(challenge.phone))}.
       </Text>
       <SvTextButton
         onPress={changeNumber}

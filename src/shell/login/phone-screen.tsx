@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 
 import { sessionControllerProvider } from '@/auth/providers';
 import { useProvider } from '@/core/providers';
+import { keepTogether } from '@/design/formatting';
 import { svSpace } from '@/design/tokens';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
@@ -70,7 +71,7 @@ export function PhoneScreen({ onCodeSent }: PhoneScreenProps) {
             testID="request-code"
           />
           <Text style={[textTheme.bodySmall, styles.terms]}>
-            En continuant, vous acceptez les conditions d’utilisation de SELO VA.
+            {keepTogether('En continuant, vous acceptez les conditions d’utilisation de SELO VA.')}
           </Text>
           <View style={styles.creditGap} />
           <SvDeveloperCredit />

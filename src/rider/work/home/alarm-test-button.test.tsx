@@ -5,6 +5,7 @@ import { FakeAlarm } from '../../../../test/rider-fakes';
 import { recordConsole } from '../../../../test/session-fakes';
 
 import { AlarmTestButton } from './alarm-test-button';
+import { alarmHoldsProvider } from '../offer/offer-alarm';
 
 import { ALARM_TEST_MS } from '@/core/periods';
 
@@ -12,23 +13,24 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const options = { userEventOptions: { advanceTimers: jest.advanceTimersByTime } };
-const button = () => screen.getByRole('button', { name: 'Tester la sonnerie' });
-const isDisabled = () => button().props.accessibilityState?.disabled === true;
+const button = () => screen.getByTestId('alarm-test');
+const label = () => button().props.accessibilityLabel as string;
 
 describe('AlarmTestButton', () => {
-  it('rings for three seconds, disabled meanwhile, then can ring again', async () => {
+  it('rings for three seconds, saying so meanwhile, then can ring again', async () => {
     const { fakes, user } = await renderScreen(<AlarmTestButton />, options);
     await user.press(button());
     expect(fakes.alarm.ringing).toBe(true);
-    expect(isDisabled()).toBe(true);
+    expect(label()).toBe('Sonnerie en cours…');
+    expect(screen.getByText('Sonnerie en cours…')).toBeOnTheScreen();
 
+    // A press while it rings starts nothing again.
     await user.press(button());
-    await act(() => jest.advanceTimersByTime(ALARM_TEST_MS - 1));
     expect(fakes.alarm.calls).toEqual(['start']);
 
-    await act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
     expect(fakes.alarm.ringing).toBe(false);
-    expect(isDisabled()).toBe(false);
+    expect(label()).toBe('Tester la sonnerie');
 
     await user.press(button());
     expect(fakes.alarm.calls).toEqual(['start', 'stop', 'start']);
@@ -57,6 +59,21 @@ describe('AlarmTestButton', () => {
     await user.press(button());
     expect(lines).toEqual(['Sonnerie indisponible : Error: audio focus refused']);
     await act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
-    expect(isDisabled()).toBe(false);
+    expect(label()).toBe('Tester la sonnerie');
+  });
+
+  it('rings its three seconds through the poll’s "no offer", and an offer takes the alarm over', async () => {
+    const { fakes, user, container } = await renderScreen(<AlarmTestButton />, options);
+    const holds = container.read(alarmHoldsProvider);
+    await user.press(button());
+    // The offer poll finds nothing: the loop lets go of an alarm it never held.
+    await act(() => holds.release('offer'));
+    expect(fakes.alarm.ringing).toBe(true);
+    // An offer comes during the test and holds the alarm past its end.
+    await act(() => holds.hold('offer'));
+    await act(() => jest.advanceTimersByTime(ALARM_TEST_MS));
+    expect(fakes.alarm.ringing).toBe(true);
+    await act(() => holds.release('offer'));
+    expect(fakes.alarm.ringing).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 /**
  * "Tester la sonnerie": rings the offer alarm (sound and vibration) for three seconds, so that a
- * rider can set the volume before the first offer. Disabled while it rings. Leaving the page
- * during the test silences it at once.
+ * rider can set the volume before the first offer. The test rings its full three seconds whatever
+ * the offer poll finds meanwhile; an offer that arrives takes the alarm over and keeps it ringing.
+ * While it rings the button reads "Sonnerie en cours…" and a press does nothing. Leaving the page
+ * during the test ends it at once.
  */
 import { useEffect, useRef, useState } from 'react';
 
@@ -10,15 +12,15 @@ import { ALARM_TEST_MS } from '@/core/periods';
 import { useProvider } from '@/core/providers';
 import { SvTextButton } from '@/design/buttons';
 
-import { offerAlarmProvider, type OfferAlarm } from '../offer/offer-alarm';
+import { alarmHoldsProvider, type AlarmHolds } from '../offer/offer-alarm';
 
 const log = (error: unknown) => console.warn(`Sonnerie indisponible : ${describe(error)}`);
 
 export function AlarmTestButton() {
-  const alarm = useProvider(offerAlarmProvider);
+  const alarm = useProvider(alarmHoldsProvider);
   const [isRinging, setRinging] = useState(false);
   // The alarm under test and its timer, while a test runs.
-  const test = useRef<{ alarm: OfferAlarm; timer: ReturnType<typeof setTimeout> } | undefined>(
+  const test = useRef<{ alarm: AlarmHolds; timer: ReturnType<typeof setTimeout> } | undefined>(
     undefined,
   );
 
@@ -28,7 +30,7 @@ export function AlarmTestButton() {
       test.current = undefined;
       if (!running) return;
       clearTimeout(running.timer);
-      running.alarm.stop().catch(log);
+      running.alarm.release('test').catch(log);
     },
     [],
   );
@@ -39,21 +41,22 @@ export function AlarmTestButton() {
     const timer = setTimeout(() => {
       test.current = undefined;
       setRinging(false);
-      alarm.stop().catch(log);
+      alarm.release('test').catch(log);
     }, ALARM_TEST_MS);
     test.current = { alarm, timer };
-    alarm.start().catch(log);
+    alarm.hold('test').catch(log);
   };
 
+  const label = isRinging ? 'Sonnerie en cours…' : 'Tester la sonnerie';
   return (
     <SvTextButton
       testID="alarm-test"
       icon="volume-high"
       onPress={onPress}
-      disabled={isRinging}
-      accessibilityLabel="Tester la sonnerie"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: isRinging }}
     >
-      Tester la sonnerie
+      {label}
     </SvTextButton>
   );
 }

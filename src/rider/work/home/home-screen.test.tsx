@@ -351,10 +351,12 @@ describe('HomeScreen: while the phone is offline', () => {
     const before = requests(api);
     await act(() => fakes.network.set(online));
     await advance(0);
+    // The wallet too: the idle view's line of the day is on screen.
     expect(since(before, requests(api))).toEqual({
       offer: 1,
       job: 1,
       profile: 1,
+      wallet: 1,
       postRiderLocation: 1,
     });
     const uploads = api.commands.filter((c) => c.operation === 'postRiderLocation');
@@ -382,10 +384,10 @@ describe('HomeScreen: while the phone is offline', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(20);
     });
-    expect(since(before, requests(api))).toEqual({ offer: 1, job: 1, profile: 1 });
+    expect(since(before, requests(api))).toEqual({ offer: 1, job: 1, profile: 1, wallet: 1 });
     // A second after the first, the one refetch the flapping asked for since.
     await advance(1000);
-    expect(since(before, requests(api))).toEqual({ offer: 2, job: 2, profile: 2 });
+    expect(since(before, requests(api))).toEqual({ offer: 2, job: 2, profile: 2, wallet: 2 });
   });
 
   it('a command still goes out offline and its failure reaches the rider', async () => {

@@ -9,7 +9,7 @@
  * alarm's sound go on.
  */
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
-import { router } from 'expo-router';
+import { router, useRouter } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -47,7 +47,7 @@ import { PushRegistration, pushServiceProvider } from '../../push/push-service';
 import { settingsStoreProvider } from '../../device-settings';
 import { RiderRoutes } from '../../router';
 import { useRiderCommand } from '../rider-command';
-import { offerAlarmProvider } from '../offer/offer-alarm';
+import { alarmHoldsProvider } from '../offer/offer-alarm';
 import { OfferAnnouncer } from '../offer/offer-announcer';
 import { offerVoiceProvider } from '../offer/offer-voice';
 import { IdleView } from './idle-view';
@@ -119,14 +119,18 @@ export class HomeLoop {
   constructor(
     private readonly _container: ProviderContainer,
     private readonly _log: (line: string) => void = (line) => console.warn(line),
+    /** A new offer or job came: the rider is brought back to this screen from any page above. */
+    private readonly _onArrival: () => void = () => undefined,
   ) {}
 
   start(): void {
     const c = this._container;
     const api = c.read(apiProvider);
-    // The alarm, with the voice that says each new offer.
+    // The alarm, held for the offer (the test ring may hold it too), with the voice that says
+    // each new offer.
+    const holds = c.read(alarmHoldsProvider);
     const alarm = (this._alarm = new OfferAnnouncer(
-      c.read(offerAlarmProvider),
+      { start: () => holds.hold('offer'), stop: () => holds.release('offer') },
       c.read(offerVoiceProvider),
       c.read(settingsStoreProvider),
       this._log,
@@ -156,12 +160,27 @@ export class HomeLoop {
       );
     };
 
+    // A new offer or job, however it came (poll, refresh, push notice, command), is shown at once.
+    const arrivals = (first: string | undefined) => {
+      let last = first;
+      return (id: string | undefined) => {
+        if (id !== undefined && id !== last) this._onArrival();
+        last = id;
+      };
+    };
+    const jobArrives = arrivals(this._last(currentJobProvider)?.id ?? undefined);
+    const offerArrives = arrivals(this._last(currentOfferProvider)?.id ?? undefined);
+
     // With a job, positions may go up more often.
     this._observe(currentJobProvider, (r) => {
       reporter.busy = Boolean(r.data);
       if (r.data) followOffer();
+      jobArrives(r.data?.id);
     });
-    this._observe(currentOfferProvider, followOffer);
+    this._observe(currentOfferProvider, (r) => {
+      followOffer();
+      offerArrives(r.data?.id);
+    });
 
     // The timers reload with `refresh`: a load still under way (a slow answer, or the reload
     // after a command) is left to finish rather than thrown away and started again.
@@ -256,11 +275,16 @@ export class HomeLoop {
 
 export function HomeScreen() {
   const container = useContainer();
+  const navigation = useRouter();
   useEffect(() => {
-    const loop = new HomeLoop(container);
+    // A new offer or job closes the pages above this screen (the wallet), if any.
+    const showHome = () => {
+      if (navigation.canDismiss()) navigation.dismissAll();
+    };
+    const loop = new HomeLoop(container, undefined, showHome);
     loop.start();
     return () => loop.dispose();
-  }, [container]);
+  }, [container, navigation]);
   useBackgroundOfferCheck();
 
   // Only `data` and `error` are read: a reload that changes neither redraws nothing.

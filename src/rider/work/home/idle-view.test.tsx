@@ -7,8 +7,8 @@ import { SignedOut } from '@/auth/session-controller';
 import { ApiFailure, NetworkFailure } from '@/core/failure';
 import { svDarkTheme, svLightTheme } from '@/design/theme';
 
-import { riderProfileBody } from '../../../../test/fixtures/wire-bodies';
-import { commandDone, renderScreen } from '../../../../test/render-screen';
+import { riderProfileBody, walletBody } from '../../../../test/fixtures/wire-bodies';
+import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
 import { FakeLocationTracker } from '../../../../test/rider-fakes';
 import { MemoryKeyValueStore } from '../../../../test/session-fakes';
 import { SETTINGS_KEY, SettingsStore } from '../../device-settings';
@@ -50,6 +50,27 @@ describe('cashCeilingWarning', () => {
     expect(cashCeilingWarning({ cashInHand: 170_000, cashLimit: 200_000 })).toBe(
       'Vous avez 170\u202F000\u00A0GNF en espèces sur 200\u202F000\u00A0GNF autorisés : reversez à l’agence pour continuer à recevoir les courses payées en espèces.',
     );
+  });
+});
+
+describe('IdleView: today', () => {
+  it.each([
+    { name: 'three jobs', jobsToday: 3, text: 'Aujourd’hui : 45\u202F000\u00A0GNF · 3 courses' },
+    { name: 'one job', jobsToday: 1, text: 'Aujourd’hui : 45\u202F000\u00A0GNF · 1 course' },
+  ])('the wallet’s earnings and jobs of the day: $name', async ({ jobsToday, text }) => {
+    const fakes = screenFakes();
+    fakes.api.bodies.wallet = { ...walletBody, jobsToday };
+    await idle(profile(), { fakes });
+    expect(await screen.findByTestId('today')).toHaveTextContent(text);
+  });
+
+  it('says nothing when the wallet does not load', async () => {
+    const fakes = screenFakes();
+    fakes.api.fail.set('getRiderWallet', NetworkFailure.instance);
+    await idle(profile(), { fakes });
+    await act(async () => undefined);
+    expect(screen.queryByTestId('today')).toBeNull();
+    expect(screen.getByTestId('availability')).toBeOnTheScreen();
   });
 });
 

@@ -10,20 +10,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RiderProfileResponse } from '@/api/models';
 import { sessionControllerProvider } from '@/auth/providers';
-import { useProvider } from '@/core/providers';
+import { SvAppBarAction } from '@/design/app-bar';
+import { useLoadable, useProvider } from '@/core/providers';
 import { SvFilledButton, SvOutlinedButton, SvTextButton } from '@/design/buttons';
 import { SvDialog } from '@/design/dialog';
 import { formatGnf } from '@/design/formatting';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
-import { svRadius, svSpace } from '@/design/tokens';
+import { svMainActionHeight, svRadius, svSpace } from '@/design/tokens';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
 import { SvWordmark } from '@/design/widgets/wordmark';
 import { ClockSkewWarning } from '@/shell/clock-skew-warning';
 import { errorText } from '@/shell/failure-text';
 import { OfflineBanner } from '@/shell/offline-banner';
-import { useSnack } from '@/shell/snack';
+import { BottomActionArea, useSnack } from '@/shell/snack';
 
 import {
   LocationException,
@@ -31,7 +32,8 @@ import {
   locationTrackerProvider,
 } from '../../location/location-tracker';
 import { useRiderCommand } from '../rider-command';
-import { isOnline } from '../rider-data';
+import { isOnline, walletProvider } from '../rider-data';
+import { jobsTodayText } from '../wallet/wallet-screen';
 import { AlarmTestButton } from './alarm-test-button';
 import { SpokenOffersSwitch } from './spoken-offers-switch';
 
@@ -114,14 +116,14 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         <View style={styles.brand}>
           <SvWordmark size={20} />
         </View>
-        <Appbar.Action
+        <SvAppBarAction
           icon="wallet-outline"
           color={colors.onSurface}
           accessibilityLabel="Mon portefeuille"
           onPress={onOpenWallet}
           testID="wallet-open"
         />
-        <Appbar.Action
+        <SvAppBarAction
           icon="logout"
           color={colors.onSurface}
           accessibilityLabel="Se déconnecter"
@@ -131,13 +133,12 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         />
       </Appbar.Header>
       <OfflineBanner />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: svSpace.xl + insets.bottom }]}
-      >
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <Text style={textTheme.headlineSmall} testID="greeting">
           {greeting(profile.fullName)}
         </Text>
         <AvailabilityCard online={online} />
+        <TodayLine />
         <ClockSkewWarning />
         {problem ? (
           <View style={styles.problem}>
@@ -150,7 +151,8 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
           </View>
         ) : null}
         {warning ? <SvInlineMessage text={warning} tone={SvMessageTone.error} /> : null}
-        <View style={styles.spacer} />
+      </ScrollView>
+      <BottomActionArea style={[styles.bottom, { paddingBottom: svSpace.xl + insets.bottom }]}>
         <SpokenOffersSwitch />
         <AlarmTestButton />
         {online ? (
@@ -158,6 +160,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
             onPress={goOffline}
             disabled={isBusy}
             style={styles.outlined}
+            contentStyle={styles.main}
             testID="go-offline"
           >
             Passer hors ligne
@@ -170,7 +173,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
             testID="go-online"
           />
         )}
-      </ScrollView>
+      </BottomActionArea>
       <Portal>
         {/* Mounted only while asked, so that a closed dialog is gone at once. */}
         {isConfirmingLogout ? (
@@ -189,6 +192,21 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         ) : null}
       </Portal>
     </View>
+  );
+}
+
+/**
+ * Today's earnings and jobs from the wallet, as the wallet says them; nothing while the wallet
+ * has no value (loading, or failed). A job that ends reloads the wallet, and this line with it.
+ */
+function TodayLine() {
+  const { colors, textTheme } = useSvTheme();
+  const wallet = useLoadable(walletProvider).data;
+  if (!wallet) return null;
+  return (
+    <Text style={[textTheme.bodyMedium, { color: colors.onSurfaceVariant }]} testID="today">
+      {`Aujourd’hui : ${formatGnf(wallet.earningsToday)} · ${jobsTodayText(wallet.jobsToday)}`}
+    </Text>
   );
 }
 
@@ -225,16 +243,18 @@ function AvailabilityCard({ online }: { online: boolean }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   brand: { flex: 1, paddingLeft: svSpace.lg, alignItems: 'flex-start' },
+  body: { flex: 1 },
   content: {
-    flexGrow: 1,
     paddingHorizontal: svSpace.xl,
     paddingTop: svSpace.lg,
+    paddingBottom: svSpace.lg,
     gap: svSpace.lg,
   },
+  bottom: { paddingHorizontal: svSpace.xl, paddingTop: svSpace.sm, gap: svSpace.lg },
   card: { borderRadius: svRadius.lg, padding: svSpace.lg, gap: svSpace.sm },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: svSpace.md },
   problem: { gap: svSpace.xs },
   start: { alignSelf: 'flex-start' },
-  spacer: { flex: 1 },
   outlined: { borderRadius: svRadius.md },
+  main: { minHeight: svMainActionHeight },
 });

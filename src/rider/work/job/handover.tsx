@@ -13,7 +13,7 @@ import type { JobResponse } from '@/api/models';
 import { formatGnf } from '@/design/formatting';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
-import { svSpace } from '@/design/tokens';
+import { svSpace, svTouchTarget } from '@/design/tokens';
 import { SvOtpField } from '@/design/widgets/otp-field';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
 
@@ -45,7 +45,10 @@ export function Handover({ job, isBusy, act }: HandoverProps) {
   const isReady = handoverReady(code, job.cashToCollect, isCashReceived);
 
   // The rider never types an amount: ticking the box confirms the whole amount shown.
-  const complete = () => void act((a) => a.complete(job.id, job.cashToCollect, code));
+  const complete = () =>
+    void act((a) => a.complete(job.id, job.cashToCollect, code), {
+      outcome: `Livraison validée : +${formatGnf(job.earning)}.`,
+    });
 
   return (
     <View style={styles.column} testID="handover">
@@ -134,6 +137,11 @@ function CashLine({
 
 const styles = StyleSheet.create({
   column: { gap: svSpace.md },
-  cashLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: svSpace.xs },
+  cashLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: svTouchTarget,
+    paddingVertical: svSpace.xs,
+  },
   cashLabel: { flexGrow: 1, flexShrink: 1, textAlign: 'left' },
 });

@@ -8,12 +8,12 @@
  */
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Modal, Portal, Surface } from 'react-native-paper';
+import { Divider, Modal, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { JobStatus, type JobResponse } from '@/api/models';
 import { useProvider } from '@/core/providers';
-import { SvAppBar } from '@/design/app-bar';
+import { SvAppBar, SvAppBarAction } from '@/design/app-bar';
 import { SvFilledButton, SvOutlinedButton, SvTextButton } from '@/design/buttons';
 import { SvListItem, SvMenuItem } from '@/design/paper-items';
 import { SvText as Text } from '@/design/text-scale';
@@ -22,7 +22,7 @@ import { useSvTheme } from '@/design/theme';
 import { svRadius, svSpace } from '@/design/tokens';
 import { montserrat } from '@/design/typography';
 import { OfflineBanner } from '@/shell/offline-banner';
-import { useSnack } from '@/shell/snack';
+import { BottomActionArea, useSnack } from '@/shell/snack';
 
 import { externalAppsProvider, type ExternalApps } from './external-apps';
 import { Handover } from './handover';
@@ -153,11 +153,11 @@ export function JobView({ job }: { job: JobResponse }) {
   const choose = (entry: JobMenuEntry) => setShown(entry);
   const release = () => {
     setShown(null);
-    void act((a) => a.release(jobId));
+    void act((a) => a.release(jobId), { outcome: 'Course rendue.' });
   };
   const fail = (reason: string) => {
     setShown(null);
-    void act((a) => a.fail(jobId, reason));
+    void act((a) => a.fail(jobId, reason), { outcome: 'Course déclarée impossible.' });
   };
 
   return (
@@ -209,7 +209,7 @@ export function JobView({ job }: { job: JobResponse }) {
         )}
       </ScrollView>
       {action.kind !== 'none' ? (
-        <View style={[styles.bottom, { paddingBottom: svSpace.lg + insets.bottom }]}>
+        <BottomActionArea style={[styles.bottom, { paddingBottom: svSpace.lg + insets.bottom }]}>
           {action.kind === 'swipe' ? (
             <SwipeToConfirm
               key={action.step}
@@ -220,7 +220,7 @@ export function JobView({ job }: { job: JobResponse }) {
           ) : (
             <Handover job={job} isBusy={isBusy} act={act} />
           )}
-        </View>
+        </BottomActionArea>
       ) : null}
       <Portal>
         <SvDialog
@@ -303,7 +303,7 @@ function MoreMenu({
   const insets = useSafeAreaInsets();
   return (
     <>
-      <Appbar.Action
+      <SvAppBarAction
         icon="dots-vertical"
         accessibilityLabel="Plus"
         disabled={!isEnabled}

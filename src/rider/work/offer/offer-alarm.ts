@@ -116,3 +116,33 @@ export const offerAlarmProvider = provider<OfferAlarm>('offerAlarmProvider', (re
   ref.onDispose(() => void alarm.dispose());
   return alarm;
 });
+
+/** Why the alarm rings: an offer waits, or the rider tests the sound. */
+export type AlarmReason = 'offer' | 'test';
+
+/**
+ * Who wants the alarm ringing. It rings while anyone does: the offer poll finding no offer
+ * does not cut the rider's test short, and the end of a test does not silence an offer that
+ * came meanwhile. Every hold starts the alarm (a second start changes nothing); the last release
+ * stops it.
+ */
+export class AlarmHolds {
+  private readonly _holders = new Set<AlarmReason>();
+
+  constructor(private readonly _alarm: OfferAlarm) {}
+
+  hold(reason: AlarmReason): Promise<void> {
+    this._holders.add(reason);
+    return this._alarm.start();
+  }
+
+  release(reason: AlarmReason): Promise<void> {
+    this._holders.delete(reason);
+    return this._holders.size === 0 ? this._alarm.stop() : Promise.resolve();
+  }
+}
+
+export const alarmHoldsProvider = provider<AlarmHolds>(
+  'alarmHoldsProvider',
+  (ref) => new AlarmHolds(ref.watch(offerAlarmProvider)),
+);

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { OfferResponse, type JsonObject } from '@/api/models';
+import { ServerClock, serverClockProvider } from '@/auth/server-clock';
+import { overrideWithValue } from '@/core/providers';
 import { ApiFailure } from '@/core/failure';
 import { svLightTheme } from '@/design/theme';
 import * as primaryButton from '@/design/widgets/primary-button';
@@ -10,7 +12,7 @@ import * as offlineBanner from '@/shell/offline-banner';
 import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
 import { offerExpiringIn } from '../../../../test/rider-fakes';
 
-import { OfferView, offerRemainingMs, offerUrgency } from './offer-view';
+import { OfferView, offerRemainingMs, offerUrgency, shownRemainingMs } from './offer-view';
 import { currentOfferProvider } from '../rider-data';
 import * as formats from '../formats';
 
@@ -39,12 +41,43 @@ describe('offerUrgency', () => {
   });
 });
 
-/** The offer view over an offer expiring `seconds` after the fake clock's now. */
-async function renderOffer(seconds: number, overrides: JsonObject = {}) {
+describe('shownRemainingMs: the countdown never goes back up by more than a second', () => {
+  it.each([
+    { name: 'the first tick', previous: undefined, remaining: 90_000, shown: 90_000 },
+    { name: 'a plain tick', previous: 90_000, remaining: 89_000, shown: 89_000 },
+    { name: 'an offset that jumps back', previous: 90_000, remaining: 390_000, shown: 91_000 },
+    { name: 'half a second back', previous: 90_000, remaining: 90_500, shown: 90_500 },
+    { name: 'a jump forward is followed', previous: 90_000, remaining: 20_000, shown: 20_000 },
+    {
+      name: 'an expiry that cannot be read',
+      previous: 90_000,
+      remaining: undefined,
+      shown: undefined,
+    },
+  ])('$name', ({ previous, remaining, shown }) => {
+    expect(shownRemainingMs(previous, remaining)).toBe(shown);
+  });
+});
+
+/**
+ * The offer view over an offer expiring `seconds` after the fake clock's now (the phone's), with
+ * the server's clock `offsetMs` away from it when given.
+ */
+async function renderOffer(seconds: number, overrides: JsonObject = {}, server?: ServerClock) {
   const fakes = screenFakes();
   const offer = OfferResponse.fromJson(offerExpiringIn(fakes.clock.now(), seconds, overrides));
-  const view = await renderScreen(<OfferView offer={offer} />, { fakes });
+  const view = await renderScreen(<OfferView offer={offer} />, {
+    fakes,
+    overrides: server ? [overrideWithValue(serverClockProvider, server)] : [],
+  });
   return { ...view, offer };
+}
+
+/** A server clock whose latest dated answer was `offsetSeconds` from the fake clock. */
+function serverClockAt(offsetSeconds: number, phoneNow: Date): ServerClock {
+  const clock = new ServerClock();
+  clock.observe(new Date(phoneNow.getTime() + offsetSeconds * 1000).toUTCString(), phoneNow);
+  return clock;
 }
 
 const band = () => screen.getByTestId('offer-band');
@@ -152,6 +185,55 @@ describe('OfferView', () => {
     expect(distance.mock.calls.length).toBe(legDraws);
   });
 
+  it.each([
+    { name: 'phone 5 min fast', offset: -300, seconds: -240, text: '1:00', answers: true },
+    { name: 'phone 5 min slow', offset: 300, seconds: 360, text: '1:00', answers: true },
+    {
+      name: 'within 30 s: the phone’s clock',
+      offset: 20,
+      seconds: 60,
+      text: '1:00',
+      answers: true,
+    },
+    {
+      name: 'phone 5 min slow, lapsed on the server',
+      offset: 300,
+      seconds: 200,
+      text: '0:00',
+      answers: false,
+    },
+  ])(
+    'follows the server’s clock past 30 s of offset: $name',
+    async ({ offset, seconds, text, answers }) => {
+      // The offer's expiry is written relative to the phone; the server's time is `offset` away.
+      const phone = screenFakes().clock.now();
+      await renderOffer(seconds, {}, serverClockAt(offset, phone));
+      expect(countdown()).toHaveTextContent(text);
+      expect(screen.queryByRole('button', { name: 'ACCEPTER' }) !== null).toBe(answers);
+    },
+  );
+
+  it('never counts back up by more than a second a tick when the offset moves', async () => {
+    const fakes = screenFakes();
+    const server = serverClockAt(-300, fakes.clock.now());
+    const offer = OfferResponse.fromJson(offerExpiringIn(fakes.clock.now(), -240, {}));
+    await renderScreen(<OfferView offer={offer} />, {
+      fakes,
+      overrides: [overrideWithValue(serverClockProvider, server)],
+    });
+    expect(countdown()).toHaveTextContent('1:00');
+    // The phone's clock is set right: the offset goes to zero, the offer is past on the phone.
+    await act(() => server.observe(fakes.clock.now().toUTCString(), fakes.clock.now()));
+    await tick(fakes, 1);
+    expect(countdown()).toHaveTextContent('0:00');
+    // And back again: the countdown climbs a second a tick, no more.
+    await act(() =>
+      server.observe(new Date(fakes.clock.ms - 300_000).toUTCString(), fakes.clock.now()),
+    );
+    await tick(fakes, 1);
+    expect(countdown()).toHaveTextContent('0:01');
+  });
+
   it('shows an expiry it cannot read as expired, with one console line', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fakes } = await renderOffer(30, { expiresAt: 'dans 30 s' });
@@ -174,12 +256,15 @@ describe('OfferView', () => {
     expect(fakes.api.commands).toEqual([{ operation: 'acceptOffer', id: offer.id }]);
   });
 
-  it('shows a refused acceptance in a snack bar and enables the answers again', async () => {
+  it('shows a refused acceptance in a snack bar and on the offer, and enables the answers again', async () => {
     const { fakes } = await renderOffer(30);
     fakes.api.fail.set('acceptOffer', new ApiFailure(409, 'OFFER_CLOSED', 'Course déjà attribuée'));
     await fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
     await commandDone();
-    expect(screen.getByText('Course déjà attribuée')).toBeOnTheScreen();
+    // In the snack bar, and kept on the offer under the band once the snack bar has gone.
+    expect(screen.getAllByText('Course déjà attribuée')).toHaveLength(2);
+    await act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByTestId('offer-failure')).toHaveTextContent(/Course déjà attribuée$/);
     expect(screen.getByRole('button', { name: 'ACCEPTER' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Refuser' })).toBeEnabled();
   });

@@ -11,10 +11,12 @@ import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OfferResponse } from '@/api/models';
+import { serverClockProvider, serverNow } from '@/auth/server-clock';
 import { clockProvider } from '@/core/clock';
 import { HURRY_BELOW_MS } from '@/core/periods';
 import { useContainer, useProvider } from '@/core/providers';
 import { SvOutlinedButton, SvTextButton } from '@/design/buttons';
+import { SvFitText } from '@/design/fit-text';
 import { formatGnf } from '@/design/formatting';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme, type SvColors } from '@/design/theme';
@@ -24,6 +26,7 @@ import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message'
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
 import { ClockSkewWarning } from '@/shell/clock-skew-warning';
 import { OfflineBanner } from '@/shell/offline-banner';
+import { BottomActionArea } from '@/shell/snack';
 
 import { useScreenKeptAwake } from '../keep-awake';
 import { useRiderCommand } from '../rider-command';
@@ -48,6 +51,30 @@ export function offerUrgency(remainingMs: number | undefined): OfferUrgency {
   return remainingMs >= HURRY_BELOW_MS ? 'calm' : 'hurry';
 }
 
+/**
+ * The time left to show at a tick: the time left by the corrected clock, except that it never
+ * goes back up by more than one second from what was shown before (an offset that moves between
+ * answers, a clock set back): the rider never sees the time grow.
+ */
+export function shownRemainingMs(
+  previousMs: number | undefined,
+  remainingMs: number | undefined,
+): number | undefined {
+  if (previousMs === undefined || remainingMs === undefined) return remainingMs;
+  return Math.min(remainingMs, Math.max(previousMs, 0) + 1000);
+}
+
+/**
+ * The time the offer's expiry is compared with: the phone's clock, corrected by the measured
+ * offset from the server's when that is over 30 s (a phone minutes off would otherwise show
+ * every offer lapsed, or count past its end).
+ */
+function useOfferNow(): () => Date {
+  const clock = useProvider(clockProvider);
+  const server = useProvider(serverClockProvider);
+  return useCallback(() => serverNow(clock(), server.offsetMs), [clock, server]);
+}
+
 /** The band's background and text colours for an urgency. */
 export function offerBandColours(
   urgency: OfferUrgency,
@@ -70,14 +97,14 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
   useScreenKeptAwake();
   const { colors } = useSvTheme();
   const insets = useSafeAreaInsets();
-  const clock = useProvider(clockProvider);
+  const now = useOfferNow();
   const container = useContainer();
   const { isBusy, act } = useRiderCommand();
 
   // The band draws itself again once a second from the clock; the rest of the view is drawn
   // again only when the offer expires, which the band reports.
   const [isExpired, setExpired] = useState(
-    () => offerUrgency(offerRemainingMs(offer.expiresAt, clock())) === 'expired',
+    () => offerUrgency(offerRemainingMs(offer.expiresAt, now())) === 'expired',
   );
 
   const isUnreadable = parseInstant(offer.expiresAt) === undefined;
@@ -87,8 +114,13 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
     }
   }, [isUnreadable, offer.expiresAt]);
 
+  // Why the last acceptance failed, kept on the offer while it is shown (the alarm goes on).
+  const [acceptFailure, setAcceptFailure] = useState<string | null>(null);
   const offerId = offer.id;
-  const accept = useCallback(() => void act((a) => a.accept(offerId)), [act, offerId]);
+  const accept = useCallback(
+    () => void act((a) => a.accept(offerId), { onFailure: setAcceptFailure }),
+    [act, offerId],
+  );
   const reject = useCallback(() => void act((a) => a.reject(offerId)), [act, offerId]);
   const close = useCallback(() => container.invalidate(currentOfferProvider), [container]);
 
@@ -102,6 +134,11 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
       />
       <OfflineBanner />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        {acceptFailure !== null ? (
+          <View testID="offer-failure">
+            <SvInlineMessage text={acceptFailure} tone={SvMessageTone.error} />
+          </View>
+        ) : null}
         <ClockSkewWarning />
         <OfferLegs
           pickupName={offer.pickupName}
@@ -111,7 +148,7 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
           cashToCollect={offer.cashToCollect}
         />
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: svSpace.lg + insets.bottom }]}>
+      <BottomActionArea style={[styles.bottom, { paddingBottom: svSpace.lg + insets.bottom }]}>
         <OfferAnswer
           isExpired={isExpired}
           isBusy={isBusy}
@@ -119,7 +156,7 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
           onReject={reject}
           onClose={close}
         />
-      </View>
+      </BottomActionArea>
     </View>
   );
 }
@@ -140,13 +177,16 @@ function OfferBand({
   onExpired: (isExpired: boolean) => void;
 }) {
   const { colors, textTheme } = useSvTheme();
-  const clock = useProvider(clockProvider);
-  const [, setTick] = useState(0);
+  const now = useOfferNow();
+  // The clock is read once a tick, and what is shown moves from what was shown.
+  const [remainingMs, setRemaining] = useState(() => offerRemainingMs(expiresAt, now()));
   useEffect(() => {
-    const ticker = setInterval(() => setTick((n) => n + 1), 1000);
+    const ticker = setInterval(
+      () => setRemaining((shown) => shownRemainingMs(shown, offerRemainingMs(expiresAt, now()))),
+      1000,
+    );
     return () => clearInterval(ticker);
-  }, []);
-  const remainingMs = offerRemainingMs(expiresAt, clock());
+  }, [expiresAt, now]);
   const urgency = offerUrgency(remainingMs);
   const isExpired = urgency === 'expired';
   useLayoutEffect(() => onExpired(isExpired), [onExpired, isExpired]);
@@ -160,9 +200,11 @@ function OfferBand({
     >
       <View style={styles.bandStart}>
         <Text style={[textTheme.labelLarge, ink]}>Nouvelle course</Text>
-        <Text style={[textTheme.displaySmall, ink]} testID="earning">
-          {formatGnf(earning)}
-        </Text>
+        <SvFitText
+          text={formatGnf(earning)}
+          style={[textTheme.displaySmall, ink]}
+          testID="earning"
+        />
       </View>
       <View style={styles.bandEnd}>
         <Text style={[styles.countdown, ink]} testID="countdown">
@@ -256,7 +298,12 @@ const OfferAnswer = memo(function OfferAnswer({
   return (
     <>
       <SvPrimaryButton label="ACCEPTER" onPress={onAccept} busy={isBusy} testID="offer-accept" />
-      <SvTextButton onPress={onReject} disabled={isBusy} textColor={colors.error}>
+      <SvTextButton
+        onPress={onReject}
+        disabled={isBusy}
+        textColor={colors.error}
+        style={styles.reject}
+      >
         Refuser
       </SvTextButton>
     </>
@@ -282,4 +329,6 @@ const styles = StyleSheet.create({
   legText: { flex: 1, gap: 2 },
   bottom: { paddingHorizontal: svSpace.xl, paddingTop: svSpace.sm, gap: svSpace.sm },
   close: { marginTop: svSpace.sm },
+  // 16 between the two answers: a gloved press on one never lands on the other.
+  reject: { marginTop: svSpace.sm },
 });

@@ -129,6 +129,7 @@ describe('accessibility', () => {
       expect(await controls(page, 'idle-offline')).toEqual([
         'button Mon portefeuille',
         'button Se déconnecter',
+        'switch Annonce vocale des courses',
         'button Tester la sonnerie',
         'button PASSER EN LIGNE',
       ]);
@@ -138,6 +139,7 @@ describe('accessibility', () => {
       expect(await controls(page, 'logout-dialog')).toEqual([
         'button Mon portefeuille',
         'button Se déconnecter',
+        'switch Annonce vocale des courses',
         'button Tester la sonnerie',
         'button PASSER EN LIGNE',
         'button Fermer',
@@ -173,6 +175,7 @@ describe('accessibility', () => {
         expect(await controls(page, 'idle-online')).toEqual([
           'button Mon portefeuille',
           'button Se déconnecter (disabled)',
+          'switch Annonce vocale des courses',
           'button Tester la sonnerie',
           'button Passer hors ligne',
         ]);

@@ -58,6 +58,13 @@ export interface FaultOptions {
   seed?: number;
 }
 
+export interface PastJob {
+  endedAt: Date;
+  earning: number;
+  cashCollected?: number;
+  failedReason?: string;
+}
+
 /** A fault as the sandbox holds it, with the seed it draws from. */
 export interface FaultSchedule extends Required<FaultOptions> {
   route: string;
@@ -94,6 +101,8 @@ export interface E2eSandbox {
     amount: number,
     method?: 'CASH_AT_AGENT' | 'WALLET_OFFSET' | 'ORANGE_MONEY',
   ): Promise<void>;
+  /** Records a job of the rider that ended at `endedAt`: completed, or failed with a reason. */
+  recordPastJob(phone: string, job: PastJob): Promise<{ id: string; completedAt?: string }>;
   /** Runs the dispatcher now (lapses offers, offers jobs to riders whose turn has come). */
   tick(): number;
   reset(): void;
@@ -189,6 +198,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<E2eSan
     recordRemittance: async (phone, amount, method = 'CASH_AT_AGENT') => {
       await control('POST', '/sandbox/remittances', { phone, amount, method });
     },
+    recordPastJob: (phone, { endedAt, ...job }) =>
+      control('POST', '/sandbox/jobs/past', { phone, endedAt: endedAt.toISOString(), ...job }),
     tick: () => sandbox.tick(),
     // Tokens and codes of before the reset stay secrets all the same.
     reset: () => sandbox.reset(),

@@ -18,6 +18,15 @@ const RIDER = SEEDED.rider;
 const POSITION = { latitude: 9.5092, longitude: -13.7122 };
 const WAIT = { timeout: 20_000 };
 const SCHEMES = ['light', 'dark'] as const;
+/** Jobs of the days before (days ago, earning), besides the seeded ones of yesterday. */
+const WEEK = [
+  [1, 9000],
+  [2, 14_500],
+  [2, 6000],
+  [4, 11_000],
+  [5, 7500],
+  [6, 16_000],
+] as const;
 
 /** The viewport as the rider sees it, fonts loaded, no focus ring, as `{name}-{scheme}.png`. */
 async function capture(page: Page, name: string, scheme: string): Promise<void> {
@@ -94,13 +103,21 @@ async function confirmStep(page: Page, label: string): Promise<void> {
         await page.getByRole('checkbox', { name: /^J’ai reçu/ }).click();
         await page.getByRole('button', { name: 'VALIDER LA LIVRAISON' }).click();
         await page.getByRole('button', { name: 'Passer hors ligne' }).waitFor(WAIT);
+        // A week of work before today's delivery, for the week's chart.
+        for (const [daysAgo, earning] of WEEK) {
+          const endedAt = new Date(Date.now() - daysAgo * 86_400_000 - 3_600_000);
+          await sandbox.recordPastJob(RIDER, { endedAt, earning });
+        }
         // The delivery's outcome line goes first: the wallet is pictured without it.
         await page.getByText(/^Livraison validée/).waitFor(WAIT);
         await page.getByTestId('snack').waitFor({ state: 'hidden', timeout: 10_000 });
         await page.getByRole('button', { name: 'Mon portefeuille' }).click();
-        await page.getByTestId('job-tile').first().waitFor(WAIT);
+        await page.getByTestId('job-tile').nth(WEEK.length).waitFor(WAIT);
         await page.getByTestId('remittance-tile').first().waitFor(WAIT);
         await capture(page, 'wallet', scheme);
+        await page.getByTestId('week-day-6').click();
+        await page.getByTestId('week-day-detail').waitFor(WAIT);
+        await capture(page, 'wallet-week', scheme);
       },
     );
   });

@@ -52,6 +52,59 @@ async function tiles(page: Page, testId: string): Promise<string[][]> {
 const text = async (page: Page, testId: string) =>
   (await page.getByTestId(testId).textContent()) ?? '';
 
+const DAY = 86_400_000;
+
+/**
+ * The week as the sandbox's records give it, day by day in the page's own calendar (the phone's
+ * local days): the completed jobs of the rider by `completed_at`, the seven days ending today.
+ */
+async function weekFromRecords(page: Page, sandbox: E2eSandbox, phone: string) {
+  const records = sandbox.db
+    .prepare(
+      `SELECT jobs.status, jobs.completed_at AS completedAt, jobs.earning FROM jobs
+       JOIN users ON users.id = jobs.rider_id WHERE users.phone = ?`,
+    )
+    .all(phone) as { status: string; completedAt: number | null; earning: number }[];
+  return page.evaluate((jobs) => {
+    const names = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'];
+    const now = new Date();
+    const key = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+    const days = [6, 5, 4, 3, 2, 1, 0].map((back) => {
+      const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+      return { key: key(start), name: names[start.getDay()]!, total: 0, count: 0 };
+    });
+    for (const job of jobs) {
+      if (job.status !== 'COMPLETED' || job.completedAt === null) continue;
+      const day = days.find((d) => d.key === key(new Date(job.completedAt!)));
+      if (day) {
+        day.total += job.earning;
+        day.count += 1;
+      }
+    }
+    return days.map(({ name, total, count }) => ({ name, total, count }));
+  }, records);
+}
+
+/** The chart's bars as drawn: each one's height and colour, in order. */
+async function bars(page: Page): Promise<{ height: number; fill: string }[]> {
+  return page
+    .getByTestId('week-chart')
+    .locator('rect')
+    .evaluateAll((rects) =>
+      rects
+        .map((r) => ({
+          height: Number(r.getAttribute('height')),
+          fill: getComputedStyle(r).fill,
+          width: Number(r.getAttribute('width')),
+        }))
+        // The highlight behind a tapped day is a column's whole width: not a bar.
+        .filter((r, _, all) => r.width < Math.max(...all.map((a) => a.width)) || all.length === 7)
+        .map(({ height, fill }) => ({ height, fill })),
+    );
+}
+
+const courses = (n: number) => (n === 1 ? '1 course' : `${n} courses`);
+
 describe('wallet', () => {
   it('shows the seeded figures, then a delivery made in the meantime', async () => {
     await journey(
@@ -143,6 +196,87 @@ describe('wallet', () => {
           ...seededJobs,
         ]);
         expect(app.consoleLines.filter((l) => l.startsWith('[error]'))).toEqual([]);
+      },
+    );
+  });
+
+  it('draws the week’s earnings from the sandbox’s records, and hides them when the history fails', async () => {
+    const phone = '+224620000002';
+    await journey(
+      'wallet-week',
+      { signedInAs: '620000002', path: '/wallet' },
+      async ({ app, sandbox }) => {
+        const { page } = app;
+        // No job yet: seven stubs and the line that says so.
+        await page.getByTestId('week-chart').waitFor({ timeout: 30_000 });
+        await page.getByText('Aucune course cette semaine.').waitFor();
+        expect((await bars(page)).map((b) => b.height)).toEqual([3, 3, 3, 3, 3, 3, 3]);
+
+        // A week of work: several jobs some days, none on others, a failed one, one of the
+        // week before.
+        const now = Date.now();
+        const jobs = [
+          { back: 0, hours: 1, earning: 9000 },
+          { back: 0, hours: 2, earning: 6500 },
+          { back: 1, hours: 3, earning: 12_000 },
+          { back: 2, hours: 1, earning: 7000, failedReason: 'Client injoignable' },
+          { back: 3, hours: 0.5, earning: 8000 },
+          { back: 3, hours: 4, earning: 5500 },
+          { back: 3, hours: 6, earning: 9500 },
+          { back: 5, hours: 2, earning: 4000 },
+          { back: 8, hours: 2, earning: 30_000 },
+        ];
+        for (const { back, hours, ...job } of jobs) {
+          const endedAt = new Date(Math.min(now - 60_000, now - back * DAY - hours * 3_600_000));
+          await sandbox.recordPastJob(phone, { endedAt, ...job });
+        }
+        await page.reload();
+        await page
+          .getByTestId('job-tile')
+          .nth(jobs.length - 1)
+          .waitFor({ timeout: 30_000 });
+
+        const week = await weekFromRecords(page, sandbox, phone);
+        expect(week.filter((d) => d.count > 0).length).toBeGreaterThanOrEqual(3);
+        const best = Math.max(...week.map((d) => d.total));
+        const drawn = await bars(page);
+        expect(drawn.map((b) => b.height)).toEqual(
+          week.map((d) => (d.total > 0 ? expect.closeTo((d.total / best) * 88, 1) : 3)),
+        );
+        // Today in the primary colour, the other days in one quieter colour.
+        const [today, ...others] = drawn.reverse().map((b) => b.fill);
+        expect(new Set(others).size).toBe(1);
+        expect(others[0]).not.toBe(today);
+        expect(await page.getByText('Aucune course cette semaine.').count()).toBe(0);
+
+        // One element for screen readers, reading the seven totals.
+        const chart = page.getByTestId('week-chart');
+        expect(await chart.getAttribute('role')).toBe('img');
+        expect(await chart.getAttribute('aria-label')).toBe(
+          `Gains des 7 derniers jours : ${week
+            .map((d, i) => `${d.name}${i === 6 ? ' (aujourd’hui)' : ''} ${gnf(d.total)}`)
+            .join(', ')}.`,
+        );
+        // A tap on each day tells its figures under the chart.
+        for (const [i, day] of week.entries()) {
+          await page.getByTestId(`week-day-${i}`).click();
+          expect(await text(page, 'week-day-detail')).toBe(
+            `${day.name} : ${gnf(day.total)} · ${courses(day.count)}`,
+          );
+        }
+        await saveScreenshot(page, 'wallet-week');
+
+        // A history that fails to load: no chart, the rest of the wallet as before.
+        await sandbox.fault('/v1/rider/jobs', { errorRate: 1 });
+        await page.reload();
+        await page.getByTestId('earnings-today').waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: 'Réessayer' }).waitFor();
+        expect(await page.getByTestId('week-chart').count()).toBe(0);
+        await page
+          .getByTestId('remittance-tile')
+          .or(page.getByText('Aucun reversement pour l’instant.'))
+          .first()
+          .waitFor();
       },
     );
   });

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   AppReleaseResponse,
+  JobResponse,
   OfferResponse,
   RemittanceMethod,
   RemittanceResponse,
@@ -50,6 +51,14 @@ const OfferNow = model('OfferNow', {
   cashToCollect: optional(wholeNumber()),
   earning: optional(wholeNumber()),
   expiresInS: optional(wholeNumber()),
+});
+
+const PastJobNow = model('PastJobNow', {
+  phone: text(),
+  endedAt: text(),
+  earning: wholeNumber(),
+  cashCollected: optional(wholeNumber()),
+  failedReason: optional(text()),
 });
 
 const AccountChange = model('AccountChange', {
@@ -214,6 +223,33 @@ export function controlRoutes(app: FastifyInstance, controls: Controls): void {
 
   app.post('/sandbox/dispatch', (_request, reply) => {
     sendJson(reply, 200, { offered: controls.dispatch() });
+  });
+
+  app.post('/sandbox/jobs/past', (request, reply) => {
+    const job = run(ctx, () => {
+      const req = readBody(PastJobNow, request.body);
+      const endedAt = Date.parse(req.endedAt);
+      if (!Number.isFinite(endedAt)) invalid('endedAt', 'Un instant ISO-8601.');
+      if (endedAt > ctx.clock.now()) invalid('endedAt', 'Dans le passé.');
+      if (req.earning < 0) invalid('earning', '≥ 0');
+      if (req.cashCollected !== undefined && req.cashCollected < 0) invalid('cashCollected', '≥ 0');
+      const rider = riderByPhone(req.phone);
+      const count = (
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM jobs WHERE rider_id = ?').get(rider.user_id) as {
+          n: number;
+        }
+      ).n;
+      return work.recordPastJob(ctx, rider.user_id, {
+        endedAt,
+        earning: req.earning,
+        cash: req.cashCollected ?? 0,
+        ...(req.failedReason !== undefined && { failed: req.failedReason || 'Sans motif' }),
+        // The places go round, so that the history reads like a real one.
+        restaurant: count,
+        landmark: count * 3,
+      });
+    });
+    sendJson(reply, 201, JobResponse.toJson(job));
   });
 
   app.get<{ Params: { id: string } }>('/sandbox/jobs/:id/delivery-code', (request, reply) => {

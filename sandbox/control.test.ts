@@ -1,5 +1,11 @@
 import { SEEDED, startTestSandbox, type TestSandbox } from './test-support';
 
+interface JobSummary {
+  status: string;
+  completedAt?: string;
+  earning: number;
+}
+
 let t: TestSandbox;
 beforeEach(async () => {
   t = await startTestSandbox();
@@ -15,6 +21,11 @@ const controlRoutes = [
   { method: 'POST', url: '/sandbox/offers', payload: { phone: SEEDED.rider } },
   { method: 'POST', url: '/sandbox/dispatch' },
   { method: 'GET', url: '/sandbox/jobs/job_x/delivery-code' },
+  {
+    method: 'POST',
+    url: '/sandbox/jobs/past',
+    payload: { phone: SEEDED.rider, endedAt: '2025-03-01T10:00:00Z', earning: 1 },
+  },
   { method: 'PUT', url: '/sandbox/app-release', payload: { minBuild: 99 } },
   {
     method: 'POST',
@@ -179,6 +190,47 @@ describe('the control API', () => {
       (a: { phone: string }) => a.phone === phone,
     );
     expect(account.blocked).toBe(false);
+  });
+
+  it('records jobs of past days in the history and the figures', async () => {
+    const { accessToken: token } = await t.signIn(SEEDED.riderWithoutName);
+    const record = (body: Record<string, unknown>) =>
+      t.call('POST', '/sandbox/jobs/past', { body: { phone: SEEDED.riderWithoutName, ...body } });
+
+    const done = await record({
+      endedAt: '2025-03-03T08:15:00Z',
+      earning: 9000,
+      cashCollected: 20_000,
+    });
+    expect(done.status).toBe(201);
+    expect(done.body).toMatchObject({
+      status: 'COMPLETED',
+      completedAt: '2025-03-03T08:15:00.000Z',
+      earning: 9000,
+    });
+    await record({ endedAt: '2025-02-27T19:00:00+01:00', earning: 6000 });
+    await record({ endedAt: '2025-03-01T12:00:00Z', earning: 7000, failedReason: 'Client absent' });
+
+    const history = (await t.call('GET', '/v1/rider/jobs', { token })).body;
+    expect(history.map((j: JobSummary) => [j.status, j.completedAt, j.earning])).toEqual([
+      ['COMPLETED', '2025-03-03T08:15:00.000Z', 9000],
+      ['FAILED', undefined, 7000],
+      ['COMPLETED', '2025-02-27T18:00:00.000Z', 6000],
+    ]);
+    const wallet = (await t.call('GET', '/v1/rider/wallet', { token })).body;
+    expect(wallet).toMatchObject({ earningsToday: 9000, jobsToday: 1, cashInHand: 20_000 });
+  });
+
+  it.each([
+    { name: 'an instant in the future', body: { endedAt: '2025-03-03T09:00:01Z', earning: 1 } },
+    { name: 'a text that is no instant', body: { endedAt: 'hier', earning: 1 } },
+    { name: 'a negative earning', body: { endedAt: '2025-03-01T10:00:00Z', earning: -1 } },
+  ])('refuses a past job with $name', async ({ body }) => {
+    const answer = await t.call('POST', '/sandbox/jobs/past', {
+      body: { phone: SEEDED.rider, ...body },
+    });
+    expect(answer.body.code).toBe('BODY_INVALID');
+    expect(t.sandbox.db.prepare('SELECT COUNT(*) AS n FROM jobs').get()).toEqual({ n: 5 });
   });
 
   it('resets to the seeded state', async () => {

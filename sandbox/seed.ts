@@ -3,13 +3,11 @@
  * that the wallet shows figures from the first sign-in. Any other valid number signs in as a new
  * customer account, which is no rider.
  */
-import { JobStatus, RemittanceMethod, RiderStatus, VehicleType } from '@/api/models';
+import { RemittanceMethod, RiderStatus, VehicleType } from '@/api/models';
 
 import { insertRider, insertUser, riderOf } from './accounts';
 import type { Ctx } from './context';
-import { LANDMARKS, RESTAURANTS, distanceM } from './places';
-import { newId, randomDigits } from './secrets';
-import { insertJob, recordRemittance, type JobRow } from './work';
+import { recordPastJob, recordRemittance } from './work';
 
 export const SEEDED = {
   rider: '+224620000001',
@@ -34,9 +32,24 @@ export function seed(ctx: Ctx): void {
     vehiclePlate: 'RC-4821-A',
     cashLimit: 500_000,
   });
-  pastJob(ctx, mamadou.id, 0, 0, at(1, 11.5), { cash: 45_000, earning: 8000 });
-  pastJob(ctx, mamadou.id, 4, 7, at(1, 13), { cash: 0, earning: 6500 });
-  pastJob(ctx, mamadou.id, 1, 2, at(2, 19), {
+  recordPastJob(ctx, mamadou.id, {
+    restaurant: 0,
+    landmark: 0,
+    endedAt: at(1, 11.5),
+    cash: 45_000,
+    earning: 8000,
+  });
+  recordPastJob(ctx, mamadou.id, {
+    restaurant: 4,
+    landmark: 7,
+    endedAt: at(1, 13),
+    cash: 0,
+    earning: 6500,
+  });
+  recordPastJob(ctx, mamadou.id, {
+    restaurant: 1,
+    landmark: 2,
+    endedAt: at(2, 19),
     cash: 60_000,
     earning: 7000,
     failed: 'Client injoignable',
@@ -87,49 +100,18 @@ export function seed(ctx: Ctx): void {
     vehiclePlate: 'RC-3310-C',
     cashLimit: 200_000,
   });
-  pastJob(ctx, fanta.id, 5, 9, at(1, 12), { cash: 90_000, earning: 7500 });
-  pastJob(ctx, fanta.id, 3, 4, at(1, 20), { cash: 80_000, earning: 7000 });
-}
-
-/** A job that ended before the sandbox started: completed, or failed after pickup. */
-function pastJob(
-  ctx: Ctx,
-  riderId: string,
-  restaurantIndex: number,
-  landmarkIndex: number,
-  endedAt: number,
-  o: { cash: number; earning: number; failed?: string },
-): void {
-  const restaurant = RESTAURANTS[restaurantIndex]!;
-  const landmark = LANDMARKS[landmarkIndex]!;
-  const minute = 60_000;
-  const job: JobRow = {
-    id: newId('job'),
-    order_code: `SV-${randomDigits(4)}`,
-    status: o.failed ? JobStatus.failed : JobStatus.completed,
-    rider_id: riderId,
-    pickup_name: restaurant.name,
-    pickup_phone: restaurant.phone ?? null,
-    pickup_lat: restaurant.lat,
-    pickup_lng: restaurant.lng,
-    dropoff_landmark: landmark.name,
-    dropoff_phone: `+2246${randomDigits(8)}`,
-    dropoff_instructions: landmark.instructions ?? null,
-    dropoff_lat: landmark.lat,
-    dropoff_lng: landmark.lng,
-    distance_m: distanceM(restaurant, landmark),
-    earning: o.earning,
-    cash_to_collect: o.cash,
-    delivery_code: randomDigits(4),
-    created_at: endedAt - 45 * minute,
-    assigned_at: endedAt - 44 * minute,
-    arrived_pickup_at: endedAt - 35 * minute,
-    picked_up_at: endedAt - 28 * minute,
-    arrived_dropoff_at: endedAt - 6 * minute,
-    completed_at: o.failed ? null : endedAt,
-    failed_at: o.failed ? endedAt : null,
-    failed_reason: o.failed ?? null,
-    cash_collected: o.failed ? null : o.cash,
-  };
-  insertJob(ctx, job);
+  recordPastJob(ctx, fanta.id, {
+    restaurant: 5,
+    landmark: 9,
+    endedAt: at(1, 12),
+    cash: 90_000,
+    earning: 7500,
+  });
+  recordPastJob(ctx, fanta.id, {
+    restaurant: 3,
+    landmark: 4,
+    endedAt: at(1, 20),
+    cash: 80_000,
+    earning: 7000,
+  });
 }

@@ -497,6 +497,56 @@ export function insertJob(ctx: Ctx, job: JobRow): void {
     .run(job);
 }
 
+export interface PastJob {
+  /** When it was completed (or failed), in milliseconds since the epoch. */
+  endedAt: number;
+  earning: number;
+  /** Cash collected at the handover (or to collect, for a failed job). */
+  cash: number;
+  /** The reason of a job that failed after pickup; a completed job has none. */
+  failed?: string;
+  /** Which restaurant and landmark, by their index in the lists of places. */
+  restaurant: number;
+  landmark: number;
+}
+
+/** Records a job that ended in the past: completed, or failed after pickup. */
+export function recordPastJob(ctx: Ctx, riderId: string, o: PastJob): JobResponse {
+  const restaurant = RESTAURANTS[o.restaurant % RESTAURANTS.length]!;
+  const landmark = LANDMARKS[o.landmark % LANDMARKS.length]!;
+  const minute = 60_000;
+  const job: JobRow = {
+    id: newId('job'),
+    order_code: `SV-${randomDigits(4)}`,
+    status: o.failed ? JobStatus.failed : JobStatus.completed,
+    rider_id: riderId,
+    pickup_name: restaurant.name,
+    pickup_phone: restaurant.phone ?? null,
+    pickup_lat: restaurant.lat,
+    pickup_lng: restaurant.lng,
+    dropoff_landmark: landmark.name,
+    dropoff_phone: `+2246${randomDigits(8)}`,
+    dropoff_instructions: landmark.instructions ?? null,
+    dropoff_lat: landmark.lat,
+    dropoff_lng: landmark.lng,
+    distance_m: distanceM(restaurant, landmark),
+    earning: o.earning,
+    cash_to_collect: o.cash,
+    delivery_code: randomDigits(4),
+    created_at: o.endedAt - 45 * minute,
+    assigned_at: o.endedAt - 44 * minute,
+    arrived_pickup_at: o.endedAt - 35 * minute,
+    picked_up_at: o.endedAt - 28 * minute,
+    arrived_dropoff_at: o.endedAt - 6 * minute,
+    completed_at: o.failed ? null : o.endedAt,
+    failed_at: o.failed ? o.endedAt : null,
+    failed_reason: o.failed ?? null,
+    cash_collected: o.failed ? null : o.cash,
+  };
+  insertJob(ctx, job);
+  return jobResponse(job);
+}
+
 /** Offers a job to every online rider who has neither a job nor an offer and whose turn has come. */
 export function dispatch(ctx: Ctx): number {
   lapseOffers(ctx);

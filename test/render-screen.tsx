@@ -1,8 +1,9 @@
 /**
  * Renders a screen as the app frames it: a fresh provider container over fakes (rider API,
- * clock, alarm, location, push, external apps, session store, network), the theme (light unless told),
- * the snack-bar host and Paper's portal host for dialogs and sheets. Returns the render result
- * with the container, the fakes and a `userEvent` instance.
+ * clock, alarm and voice, location, push, external apps, session store, settings kept on the
+ * phone, network), the theme (light unless told), the snack-bar host and Paper's portal host for
+ * dialogs and sheets. Returns the render result with the container, the fakes and a `userEvent`
+ * instance.
  */
 import { act, render, userEvent, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
@@ -26,15 +27,18 @@ import {
   type Override,
 } from '@/core/providers';
 import { svDarkTheme, svLightTheme } from '@/design/theme';
+import { SettingsStore, settingsStoreProvider } from '@/rider/device-settings';
 import { locationTrackerProvider } from '@/rider/location/location-tracker';
 import { pushServiceProvider } from '@/rider/push/push-service';
 import { externalAppsProvider } from '@/rider/work/job/external-apps';
 import { offerAlarmProvider } from '@/rider/work/offer/offer-alarm';
+import { offerVoiceProvider } from '@/rider/work/offer/offer-voice';
 import { networkWatchProvider } from '@/shell/network-status';
 import { SnackHost } from '@/shell/snack';
 
 import {
   FakeAlarm,
+  FakeVoice,
   FakeExternalApps,
   FakeLocationTracker,
   FakeNetwork,
@@ -52,6 +56,9 @@ export interface ScreenFakes {
   api: FakeRiderApi;
   clock: FakeClock;
   alarm: FakeAlarm;
+  voice: FakeVoice;
+  /** The rider's choices kept on the phone. */
+  settings: SettingsStore;
   tracker: FakeLocationTracker;
   push: FakePushService;
   apps: FakeExternalApps;
@@ -74,6 +81,8 @@ export function screenFakes(given: Partial<ScreenFakes> = {}): ScreenFakes {
     api: given.api ?? new FakeRiderApi(),
     clock: given.clock ?? new FakeClock(),
     alarm: given.alarm ?? new FakeAlarm(),
+    voice: given.voice ?? new FakeVoice(),
+    settings: given.settings ?? new SettingsStore(new MemoryKeyValueStore()),
     tracker: given.tracker ?? new FakeLocationTracker(),
     push: given.push ?? new FakePushService(),
     apps: given.apps ?? new FakeExternalApps(),
@@ -92,6 +101,8 @@ export function screenContainer(fakes: ScreenFakes, overrides: readonly Override
       overrideWithValue(sessionStoreProvider, new SecureSessionStore(fakes.kv)),
       overrideWithValue(apiProvider, fakes.api.api),
       overrideWithValue(offerAlarmProvider, fakes.alarm),
+      overrideWithValue(offerVoiceProvider, fakes.voice),
+      overrideWithValue(settingsStoreProvider, fakes.settings),
       overrideWithValue(locationTrackerProvider, fakes.tracker),
       overrideWithValue(pushServiceProvider, fakes.push),
       overrideWithValue(externalAppsProvider, fakes.apps),

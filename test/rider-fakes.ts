@@ -28,6 +28,7 @@ import {
 import type { PushService } from '@/rider/push/push-service';
 import type { ExternalApps } from '@/rider/work/job/external-apps';
 import type { OfferAlarm } from '@/rider/work/offer/offer-alarm';
+import type { OfferVoice } from '@/rider/work/offer/offer-voice';
 import type { NetworkReading, NetworkWatch } from '@/shell/network-status';
 
 import {
@@ -207,6 +208,41 @@ export class FakeAlarm implements OfferAlarm {
   async stop(): Promise<void> {
     this.calls.push('stop');
     this.ringing = false;
+  }
+}
+
+/**
+ * A voice that records what it says. Each saying is over at once, unless `holds`: then it lasts
+ * until the test calls `finish`. `french` false for a phone without a French voice.
+ */
+export class FakeVoice implements OfferVoice {
+  french = true;
+  holds = false;
+  failure: Error | undefined;
+  readonly said: string[] = [];
+  stops = 0;
+  private _end?: () => void;
+
+  async hasFrench(): Promise<boolean> {
+    return this.french;
+  }
+
+  /** Starts to speak at once, unless it fails (then it never starts). */
+  async say(text: string, onStarted?: () => void): Promise<void> {
+    this.said.push(text);
+    if (this.failure) throw this.failure;
+    onStarted?.();
+    if (this.holds) await new Promise<void>((resolve) => (this._end = resolve));
+  }
+
+  /** The voice reaches the end of what it says. */
+  finish(): void {
+    this._end?.();
+  }
+
+  stop(): void {
+    this.stops++;
+    this.finish();
   }
 }
 

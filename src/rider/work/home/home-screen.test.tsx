@@ -12,7 +12,7 @@ import { COMMAND_RELOAD_RETRY_MS, OFFER_POLL_MS, REFRESH_MS } from '@/core/perio
 
 import { jobBody, offerBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
 import { renderScreen, type ScreenFakes } from '../../../../test/render-screen';
-import { FakeRiderApi } from '../../../../test/rider-fakes';
+import { FakeRiderApi, FakeVoice } from '../../../../test/rider-fakes';
 import { RiderPosition } from '../../location/location-tracker';
 
 import { HomeScreen, homeView } from './home-screen';
@@ -456,6 +456,35 @@ describe('HomeScreen: reporter and alarm', () => {
     // Reloads of the offer during the job keep it silent.
     await act(() => fakes.push.notice());
     await advance(0);
+    expect(fakes.alarm.ringing).toBe(false);
+  });
+
+  it('says a new offer once, the alarm paused while the voice speaks; no offer silences both', async () => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
+    const voice = new FakeVoice();
+    voice.holds = true;
+    const { fakes } = await home(api, { fakes: { api, voice } });
+
+    api.bodies.offer = offerBody;
+    await advance(OFFER_POLL_MS);
+    expect(voice.said).toEqual([
+      'Nouvelle course : 15000 francs. Restaurant à 850 mètres, livraison à 3,2 kilomètres.',
+    ]);
+    await advance(OFFER_POLL_MS);
+    expect(fakes.alarm.ringing).toBe(false);
+    await act(() => voice.finish());
+    await advance(0);
+    expect(fakes.alarm.ringing).toBe(true);
+    await advance(OFFER_POLL_MS);
+    expect(voice.said).toHaveLength(1);
+
+    // The next offer, gone while the voice speaks: the voice stops with the alarm.
+    api.bodies.offer = { ...offerBody, id: 'of-8e2d' };
+    await advance(OFFER_POLL_MS);
+    expect(voice.said).toHaveLength(2);
+    api.bodies.offer = null;
+    await advance(OFFER_POLL_MS);
+    expect(voice.stops).toBe(1);
     expect(fakes.alarm.ringing).toBe(false);
   });
 

@@ -44,9 +44,12 @@ import {
   positionUpload,
 } from '../../location/location-tracker';
 import { PushRegistration, pushServiceProvider } from '../../push/push-service';
+import { settingsStoreProvider } from '../../device-settings';
 import { RiderRoutes } from '../../router';
 import { useRiderCommand } from '../rider-command';
-import { alarmHoldsProvider, type AlarmHolds } from '../offer/offer-alarm';
+import { alarmHoldsProvider } from '../offer/offer-alarm';
+import { OfferAnnouncer } from '../offer/offer-announcer';
+import { offerVoiceProvider } from '../offer/offer-voice';
 import { IdleView } from './idle-view';
 import { JobView } from '../job/job-view';
 import { OfferView } from '../offer/offer-view';
@@ -103,7 +106,7 @@ export function homeView(
  */
 export class HomeLoop {
   private readonly _ends: (() => void)[] = [];
-  private _alarm?: AlarmHolds;
+  private _alarm?: OfferAnnouncer;
   private _push?: PushRegistration;
   private _reporter?: LocationReporter;
   private readonly _timers: {
@@ -123,7 +126,15 @@ export class HomeLoop {
   start(): void {
     const c = this._container;
     const api = c.read(apiProvider);
-    const alarm = (this._alarm = c.read(alarmHoldsProvider));
+    // The alarm, held for the offer (the test ring may hold it too), with the voice that says
+    // each new offer.
+    const holds = c.read(alarmHoldsProvider);
+    const alarm = (this._alarm = new OfferAnnouncer(
+      { start: () => holds.hold('offer'), stop: () => holds.release('offer') },
+      c.read(offerVoiceProvider),
+      c.read(settingsStoreProvider),
+      this._log,
+    ));
     const push = (this._push = new PushRegistration(c.read(pushServiceProvider), api));
     const reporter = (this._reporter = new LocationReporter(
       c.read(locationTrackerProvider),
@@ -143,9 +154,9 @@ export class HomeLoop {
     // offer, and of the job too: a job that comes while the offer stays (the offer is not polled
     // during a job) must not leave it ringing with no way to stop it.
     const followOffer = () => {
-      const ring = Boolean(this._last(currentOfferProvider)) && !this._last(currentJobProvider);
-      (ring ? alarm.hold('offer') : alarm.release('offer')).catch((error: unknown) =>
-        this._log(`Sonnerie indisponible : ${describe(error)}`),
+      const offer = this._last(currentOfferProvider);
+      (offer && !this._last(currentJobProvider) ? alarm.ring(offer) : alarm.stop()).catch(
+        (error: unknown) => this._log(`Sonnerie indisponible : ${describe(error)}`),
       );
     };
 
@@ -219,7 +230,7 @@ export class HomeLoop {
       .catch((error: unknown) => this._log(`Notifications indisponibles : ${describe(error)}`));
     this._stopReporter();
     this._alarm
-      ?.release('offer')
+      ?.stop()
       .catch((error: unknown) => this._log(`Sonnerie indisponible : ${describe(error)}`));
   }
 

@@ -10,6 +10,8 @@ import { svDarkTheme, svLightTheme } from '@/design/theme';
 import { riderProfileBody, walletBody } from '../../../../test/fixtures/wire-bodies';
 import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
 import { FakeLocationTracker } from '../../../../test/rider-fakes';
+import { MemoryKeyValueStore } from '../../../../test/session-fakes';
+import { SETTINGS_KEY, SettingsStore } from '../../device-settings';
 import { LocationProblem } from '../../location/location-tracker';
 
 import { cashCeilingWarning, greeting, IdleView, locationProblemTexts } from './idle-view';
@@ -117,6 +119,40 @@ describe('IdleView: looks', () => {
     expect(
       screen.getByText(/^Vous avez 170.000.GNF en espèces sur 200.000.GNF autorisés/),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('IdleView: the spoken offers switch', () => {
+  const aSwitch = () => screen.getByRole('switch', { name: 'Annonce vocale des courses' });
+  const settingsOver = (kv: MemoryKeyValueStore) => new SettingsStore(kv, () => undefined);
+
+  it.each([
+    { name: 'on by default', stored: undefined, on: true },
+    { name: 'off as the rider left it', stored: '{"spokenOffers":false}', on: false },
+    { name: 'on over a damaged value', stored: '{"spokenOffers":"non"', on: true },
+  ])('$name; a tap changes it and keeps the change', async ({ stored, on }) => {
+    const kv = new MemoryKeyValueStore(stored === undefined ? {} : { [SETTINGS_KEY]: stored });
+    const { user } = await idle(profile(), { fakes: { settings: settingsOver(kv) } });
+    await waitFor(() => expect(aSwitch()).toBeEnabled());
+    const checked = (isOn: boolean) =>
+      isOn ? expect(aSwitch()).toBeChecked() : expect(aSwitch()).not.toBeChecked();
+    checked(on);
+
+    await user.press(aSwitch());
+    await waitFor(() => checked(!on));
+    expect(JSON.parse(kv.values.get(SETTINGS_KEY)!)).toEqual({ spokenOffers: !on });
+  });
+
+  it('keeps a change the phone refuses to store until the app restarts, with one console line', async () => {
+    const kv = new MemoryKeyValueStore();
+    kv.setItem = () => Promise.reject(new Error('disque plein'));
+    const lines: string[] = [];
+    const settings = new SettingsStore(kv, (line) => lines.push(line));
+    const { user } = await idle(profile(), { fakes: { settings } });
+    await waitFor(() => expect(aSwitch()).toBeEnabled());
+    await user.press(aSwitch());
+    await waitFor(() => expect(lines).toEqual(['Réglages non enregistrés : Error: disque plein']));
+    expect(aSwitch()).not.toBeChecked();
   });
 });
 

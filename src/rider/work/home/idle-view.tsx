@@ -35,6 +35,7 @@ import { useRiderCommand } from '../rider-command';
 import { isOnline, walletProvider } from '../rider-data';
 import { jobsTodayText } from '../wallet/wallet-screen';
 import { AlarmTestButton } from './alarm-test-button';
+import { SpokenOffersSwitch } from './spoken-offers-switch';
 
 /** "Bonjour" and the rider's name, trimmed as a whole. */
 export function greeting(fullName: string | undefined): string {
@@ -152,6 +153,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
         {warning ? <SvInlineMessage text={warning} tone={SvMessageTone.error} /> : null}
       </ScrollView>
       <BottomActionArea style={[styles.bottom, { paddingBottom: svSpace.xl + insets.bottom }]}>
+        <SpokenOffersSwitch />
         <AlarmTestButton />
         {online ? (
           <SvOutlinedButton

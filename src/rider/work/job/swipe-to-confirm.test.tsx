@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
 import {
   PanResponder,
   type PanResponderCallbacks,
@@ -70,19 +71,32 @@ async function drag(...moves: number[]) {
   });
 }
 
+/** The haptic ticks felt so far, by their strength. */
+const felt = () => jest.mocked(impactAsync).mock.calls.map(([style]) => style);
+const { Light, Medium } = ImpactFeedbackStyle;
+
 describe('SwipeToConfirm', () => {
+  beforeEach(() => jest.mocked(impactAsync).mockClear());
+
   it.each([
-    { name: 'released at 0.84 springs back, nothing confirmed', moves: [30, 84], confirms: false },
-    { name: 'dragged left past the start', moves: [-30, -60], confirms: false },
-    { name: 'beyond the end and back to 0.84', moves: [120, 84], confirms: false },
-    { name: 'released at 0.85 confirms', moves: [40, 85], confirms: true },
-    { name: 'released past the end confirms', moves: [60, 300], confirms: true },
-  ])('$name', async ({ moves, confirms }) => {
+    {
+      name: 'released at 0.84 springs back, nothing confirmed',
+      moves: [30, 84],
+      confirms: false,
+      feel: [Light],
+    },
+    { name: 'dragged left past the start', moves: [-30, -60], confirms: false, feel: [] },
+    { name: 'beyond the end and back to 0.84', moves: [120, 84], confirms: false, feel: [Light] },
+    { name: 'released at 0.85 confirms', moves: [40, 85], confirms: true, feel: [Medium] },
+    { name: 'released past the end confirms', moves: [60, 300], confirms: true, feel: [Medium] },
+  ])('$name', async ({ moves, confirms, feel }) => {
     const { onConfirmed } = await renderSwipe();
     await drag(...moves);
     expect(onConfirmed).toHaveBeenCalledTimes(confirms ? 1 : 0);
     await act(async () => undefined);
     expect(thumb()).toHaveStyle({ left: 0 });
+    // Felt once: the thumb's return after a confirmation is no spring back.
+    expect(felt()).toEqual(feel);
   });
 
   it('does nothing for a tap (a touch that never becomes a drag)', async () => {
@@ -93,6 +107,7 @@ describe('SwipeToConfirm', () => {
     await fireEvent.press(screen.getByRole('button', { name: LABEL }));
     expect(onConfirmed).not.toHaveBeenCalled();
     expect(thumb()).toHaveStyle({ left: 0 });
+    expect(felt()).toEqual([]);
   });
 
   it('keeps the thumb at the end while the action runs, and brings it back when it fails', async () => {
@@ -119,6 +134,7 @@ describe('SwipeToConfirm', () => {
     expect(onConfirmed).toHaveBeenCalledTimes(1);
     await act(async () => undefined);
     expect(thumb()).toHaveStyle({ left: 0 });
+    expect(felt()).toEqual([Medium]);
   });
 
   it('while busy: a ring in place of the label, drags and activation ignored', async () => {
@@ -131,6 +147,7 @@ describe('SwipeToConfirm', () => {
     });
     expect(onConfirmed).not.toHaveBeenCalled();
     expect(thumb()).toHaveStyle({ left: 0 });
+    expect(felt()).toEqual([]);
   });
 });
 

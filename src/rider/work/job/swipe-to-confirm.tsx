@@ -16,6 +16,8 @@ import { montserrat } from '@/design/typography';
 import { useSvTheme } from '@/design/theme';
 import { svSpace } from '@/design/tokens';
 
+import { swipeFeel } from './swipe-feel';
+
 /** The thumb's side: the track is as high, and the travel is the width less one thumb. */
 export const SWIPE_THUMB_SIZE = 64;
 /** A drag released at this share of the travel or beyond confirms. */
@@ -88,13 +90,16 @@ class SwipeDrag {
 
   /** At the end of every drag, confirmed or not: back to the start unless a confirmation runs. */
   settle(): void {
-    if (!this._isConfirming) this._moveTo(0);
+    if (this._isConfirming) return;
+    if (this._at > 0) swipeFeel.sprangBack();
+    this._moveTo(0);
   }
 
   /** Thumb at the end while the action runs, back at the start after it, whatever its outcome. */
   async confirm(action: () => Promise<void>): Promise<void> {
     if (this._isConfirming) return;
     this._isConfirming = true;
+    swipeFeel.confirmed();
     this._moveTo(1);
     try {
       await action();

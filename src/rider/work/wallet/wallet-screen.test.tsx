@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { networkFailure } from '@/core/failure';
@@ -24,6 +24,15 @@ import {
 jest.mock('expo-router', () => ({
   router: { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn() },
 }));
+
+/** How many host elements of a type the rendered tree holds. */
+function hostsOfType(node: unknown, type: string): number {
+  if (Array.isArray(node))
+    return node.reduce((n: number, child) => n + hostsOfType(child, type), 0);
+  if (typeof node !== 'object' || node === null) return 0;
+  const { type: own, children } = node as { type?: string; children?: unknown };
+  return (own === type ? 1 : 0) + hostsOfType(children ?? null, type);
+}
 
 const gnf = (text: string) => `${text.replace(/ /g, '\u202f')}\u00a0GNF`;
 const COLORS = svLightTheme().colors;
@@ -206,6 +215,53 @@ describe('WalletScreen', () => {
     ]);
   });
 
+  it('draws the week under today’s figures, from the completed jobs of the history', async () => {
+    // The fake clock's now: Saturday 1 March 2025, noon.
+    const api = new FakeRiderApi();
+    const done = (completedAt: string, earning: number, status = 'COMPLETED') => ({
+      ...jobBody,
+      status,
+      completedAt,
+      earning,
+    });
+    api.bodies.history = [
+      done('2025-03-01T08:00:00Z', 15_000),
+      done('2025-03-01T09:00:00Z', 6000, 'FAILED'),
+      done('2025-02-27T18:30:00Z', 9000),
+      done('2025-02-27T10:00:00Z', 4500),
+      done('2025-02-20T10:00:00Z', 50_000),
+    ];
+    const { user } = await renderScreen(<WalletScreen />, { fakes: { api } });
+    const chart = await screen.findByTestId('week-chart');
+    // The days' tap targets are inside the one element that screen readers see.
+    const day = (i: number) => screen.getByTestId(`week-day-${i}`, { includeHiddenElements: true });
+    expect(chart).toHaveProp(
+      'aria-label',
+      `Gains des 7 derniers jours : Dimanche ${gnf('0')}, Lundi ${gnf('0')}, Mardi ${gnf('0')}, ` +
+        `Mercredi ${gnf('0')}, Jeudi ${gnf('13 500')}, Vendredi ${gnf('0')}, ` +
+        `Samedi (aujourd’hui) ${gnf('15 000')}.`,
+    );
+    expect(screen.queryByText('Aucune course cette semaine.')).toBeNull();
+    expect(screen.queryByTestId('week-day-detail')).toBeNull();
+    // Laid out, the chart draws its seven bars with the library's native shapes.
+    await fireEvent(chart, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 120 } },
+    });
+    expect(hostsOfType(screen.toJSON(), 'RNSVGRect')).toBe(7);
+
+    await user.press(day(4));
+    expect(screen.getByTestId('week-day-detail')).toHaveTextContent(
+      `Jeudi : ${gnf('13 500')} · 2 courses`,
+    );
+    await user.press(day(6));
+    expect(screen.getByTestId('week-day-detail')).toHaveTextContent(
+      `Samedi : ${gnf('15 000')} · 1 course`,
+    );
+    // A second tap on the same day puts the figures away.
+    await user.press(day(6));
+    expect(screen.queryByTestId('week-day-detail')).toBeNull();
+  });
+
   it('leaves out the settled earnings when there are none', async () => {
     const api = new FakeRiderApi();
     api.bodies.wallet = { ...walletBody, earningsPaid: 0, balance: 0, jobsToday: 1 };
@@ -230,12 +286,16 @@ describe('WalletScreen', () => {
     ).toBeTruthy();
     expect(screen.getByTestId('earnings-today')).toBeTruthy();
     expect(screen.getAllByText('Réessayer')).toHaveLength(1);
+    // Without the history, no week to draw.
+    expect(screen.queryByTestId('week-chart')).toBeNull();
 
     api.fail.delete('listRiderJobs');
     api.bodies.history = [];
     const before = { wallet: api.readCount('wallet'), remittances: api.readCount('remittances') };
     await user.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Aucune course terminée pour l’instant.')).toBeTruthy();
+    expect(screen.getByTestId('week-chart')).toBeTruthy();
+    expect(screen.getByText('Aucune course cette semaine.')).toBeTruthy();
     expect(api.readCount('history')).toBe(2);
     expect({ wallet: api.readCount('wallet'), remittances: api.readCount('remittances') }).toEqual(
       before,

@@ -40,6 +40,8 @@ import { RiderRoutes } from '../../router';
 import { jobHistoryProvider, remittancesProvider, walletProvider } from '../rider-data';
 import { AmountRow } from '../amount-row';
 import { formatClock, formatDayClock } from '../formats';
+import { WeekChart } from './week-chart';
+import { coursesText } from './week-earnings';
 
 const TITLE = 'Mon portefeuille';
 const REMITTANCES = 'Mes reversements à l’agence';
@@ -61,9 +63,7 @@ export function cashBarColor(ratio: number, colors: Pick<SvColors, 'primary' | '
   return ratio > CASH_WARNING_RATIO ? colors.warning : colors.primary;
 }
 
-export function jobsTodayText(jobsToday: number): string {
-  return jobsToday === 1 ? '1 course' : `${jobsToday} courses`;
-}
+export const jobsTodayText = coursesText;
 
 export function cashCeilingText(wallet: Pick<WalletResponse, 'cashRoom' | 'cashLimit'>): string {
   return (
@@ -206,7 +206,7 @@ export function WalletScreen() {
           keyExtractor={rowKey}
           renderItem={({ item }) => <SectionRow row={item} />}
           renderSectionHeader={({ section }) => <Heading title={section.title} />}
-          ListHeaderComponent={<WalletPart wallet={partOf(wallet)} />}
+          ListHeaderComponent={<WalletPart wallet={partOf(wallet)} history={history.data} />}
           stickySectionHeadersEnabled={false}
           contentContainerStyle={styles.content}
           refreshControl={
@@ -227,11 +227,18 @@ export function WalletScreen() {
 
 // Private parts are named functions for the hooks' lint rule, which reads a component by its name.
 
-function WalletPart({ wallet }: { wallet: Part<WalletResponse> }) {
+function WalletPart({
+  wallet,
+  history,
+}: {
+  wallet: Part<WalletResponse>;
+  /** The job history, when it has loaded: the week's chart; without it, no chart. */
+  history: readonly JobResponse[] | undefined;
+}) {
   const container = useContainer();
   switch (wallet.kind) {
     case 'value':
-      return <Summary wallet={wallet.value} />;
+      return <Summary wallet={wallet.value} history={history} />;
     case 'failure':
       return (
         <ErrorRetry
@@ -244,7 +251,13 @@ function WalletPart({ wallet }: { wallet: Part<WalletResponse> }) {
   }
 }
 
-function Summary({ wallet }: { wallet: WalletResponse }) {
+function Summary({
+  wallet,
+  history,
+}: {
+  wallet: WalletResponse;
+  history: readonly JobResponse[] | undefined;
+}) {
   const { colors, fonts, textTheme } = useSvTheme();
   const ratio = cashRatio(wallet);
   const balance = balanceLine(wallet.balance);
@@ -260,6 +273,7 @@ function Summary({ wallet }: { wallet: WalletResponse }) {
       <Text style={textTheme.bodyMedium} testID="jobs-today">
         {jobsTodayText(wallet.jobsToday)}
       </Text>
+      {history ? <WeekChart jobs={history} /> : null}
       <View style={styles.gap24} />
       <AmountRow label="Gains depuis le début" amount={wallet.earningsTotal} />
       {wallet.earningsPaid >= 1 ? (

@@ -83,6 +83,7 @@ async function profiled(page: Page, what: string, act: () => Promise<void>): Pro
   };
   const commits = await stopRecording(page);
   await cdp.detach();
+  const startedAt = commits[0]?.at ?? 0;
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) =>
     self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
@@ -108,8 +109,9 @@ async function profiled(page: Page, what: string, act: () => Promise<void>): Pro
   for (const [k, v] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`${ms(v)}  ${k}`);
   console.log(`-- ${commits.length} commits`);
-  for (const c of commits.slice(0, 12)) {
-    console.log(`  ${c.names.length} components: ${c.names.slice(0, 30).join(', ')}`);
+  for (const c of commits.filter((c) => c.names.length > 2).slice(0, 16)) {
+    const at = Math.round(c.at - startedAt);
+    console.log(`  +${at} ms, ${c.names.length} components: ${c.names.slice(0, 60).join(', ')}`);
   }
 }
 
@@ -141,7 +143,7 @@ async function main(): Promise<void> {
 async function profileAll(s: Session): Promise<void> {
   await throttleCpu(s.page, 4);
   await see(s.page, 'availability', 'the idle view');
-  await s.sandbox.offerJob(RIDER, { cashToCollect: 0, expiresInS: 300 });
+  const offer = await s.sandbox.offerJob(RIDER, { cashToCollect: 0, expiresInS: 300 });
   await see(s.page, 'offer-accept', 'the offer screen', 15_000);
   await sleep(500);
   await profiled(s.page, 'tap on ACCEPTER → job view', async () => {
@@ -165,6 +167,19 @@ async function profileAll(s: Session): Promise<void> {
   await profiled(s.page, 'swipe → next step', () => swipe(s.page));
   await sleep(1000);
   await traced(s.page, 'swipe → next step', () => swipe(s.page));
+  await sleep(1000);
+  await swipe(s.page);
+  await see(s.page, 'delivery-code-input', 'the handover');
+  await sleep(1000);
+  await s.page
+    .getByTestId('delivery-code-input')
+    .first()
+    .fill(await s.sandbox.deliveryCode(offer.jobId));
+  await sleep(500);
+  await profiled(s.page, 'VALIDER LA LIVRAISON → idle view', async () => {
+    await s.page.getByTestId('handover-complete').first().click();
+    await see(s.page, 'availability', 'the idle view');
+  });
 }
 
 main().catch((error: unknown) => {

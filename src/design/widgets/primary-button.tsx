@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { SvFilledButton } from '../buttons';
 import { useSvTheme } from '../theme';
@@ -32,9 +31,9 @@ export function SvPrimaryButton({ label, onPress, busy = false, testID }: SvPrim
       </SvFilledButton>
       {busy ? (
         <View style={styles.overlay}>
-          <View style={styles.indicatorBox}>
-            <ActivityIndicator size={22} color={colors.onSurfaceVariant} testID="busy-indicator" />
-          </View>
+          {/* The platform's own ring (a CSS animation in the web preview): it turns with no
+              JavaScript at each frame, which would hold back the command's answer. */}
+          <ActivityIndicator size={22} color={colors.onSurfaceVariant} testID="busy-indicator" />
         </View>
       ) : null}
     </View>
@@ -54,5 +53,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  indicatorBox: { width: 22, height: 22 },
 });

@@ -4,7 +4,7 @@
  * when asked, and nothing changed once the screen is gone. A command may use the rider's actions
  * or anything else (the location tracker, the session controller).
  */
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 
 import { useProvider } from '@/core/providers';
 import { errorText } from '@/shell/failure-text';
@@ -44,7 +44,9 @@ export function useRiderCommand(): RiderCommandState {
     async (command, options = {}) => {
       if (running.current) return;
       running.current = true;
-      setBusy(true);
+      // Drawn once the request has left, not before: the busy state of the controls waits for
+      // the next task, the request goes out in this one.
+      startTransition(() => setBusy(true));
       try {
         await command(actions);
         if (options.outcome) snack.show(options.outcome);

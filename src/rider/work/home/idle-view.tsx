@@ -174,9 +174,10 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
           />
         )}
       </BottomActionArea>
-      <Portal>
-        {/* Mounted only while asked, so that a closed dialog is gone at once. */}
-        {isConfirmingLogout ? (
+      {/* Mounted only while asked, so that a closed dialog is gone at once (and the portal, whose
+          mount draws its host again, costs the view nothing until then). */}
+      {isConfirmingLogout ? (
+        <Portal>
           <SvDialog visible onDismiss={() => logout(false)}>
             <SvDialog.Title>Se déconnecter ?</SvDialog.Title>
             <SvDialog.Content>
@@ -189,8 +190,8 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
               </SvFilledButton>
             </SvDialog.Actions>
           </SvDialog>
-        ) : null}
-      </Portal>
+        </Portal>
+      ) : null}
     </View>
   );
 }

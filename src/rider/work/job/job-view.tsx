@@ -6,7 +6,7 @@
  * it. The view never moves on by itself: every command ends with a refetch of the job, and until
  * the new value arrives the previous step stays on screen.
  */
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Modal, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -91,10 +91,15 @@ export type JobMenuEntry = 'release' | 'fail';
 
 /** The menu's entries: hand back before pickup, declare impossible after it, nothing otherwise. */
 export function jobMenuEntries(phase: JobPhase): readonly JobMenuEntry[] {
-  if (phase === 'toPickup') return ['release'];
-  if (phase === 'toDropoff') return ['fail'];
-  return [];
+  // The same lists each time: the title bar is drawn again only when its entries change.
+  return MENU_ENTRIES[phase];
 }
+
+const MENU_ENTRIES: Record<JobPhase, readonly JobMenuEntry[]> = {
+  toPickup: ['release'],
+  toDropoff: ['fail'],
+  none: [],
+};
 
 const menuTitles: Record<JobMenuEntry, string> = {
   release: 'Rendre la course',
@@ -138,7 +143,9 @@ export function JobView({ job }: { job: JobResponse }) {
   );
 
   const row = jobStep(job.status);
-  const entries = jobMenuEntries(jobPhase(job.status));
+  const phase = jobPhase(job.status);
+  const entries = jobMenuEntries(phase);
+  const toDropoff = phase === 'toDropoff';
 
   const jobId = job.id;
   const action = row.action;
@@ -148,7 +155,7 @@ export function JobView({ job }: { job: JobResponse }) {
     [act, jobId, swipeStep],
   );
 
-  const choose = (entry: JobMenuEntry) => setShown(entry);
+  const openMenu = useCallback(() => setShown('menu'), []);
   const dismiss = useCallback(() => setShown(null), []);
   const release = useCallback(() => {
     setShown(null);
@@ -161,24 +168,38 @@ export function JobView({ job }: { job: JobResponse }) {
     },
     [act, jobId],
   );
+  const bottom = useMemo(
+    () => [styles.bottom, { paddingBottom: svSpace.lg + insets.bottom }],
+    [insets.bottom],
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: colors.surface }]} testID="job-view">
-      <SvAppBar title={job.orderCode ?? 'Course'}>
-        <MoreMenu
-          isOpen={shown === 'menu'}
-          isEnabled={!isBusy && entries.length > 0}
-          entries={entries}
-          onOpen={() => setShown('menu')}
-          onDismiss={() => setShown(null)}
-          onChoose={choose}
-        />
-      </SvAppBar>
+      <JobAppBar
+        title={job.orderCode ?? 'Course'}
+        isMenuOpen={shown === 'menu'}
+        isMenuEnabled={!isBusy && entries.length > 0}
+        entries={entries}
+        onOpenMenu={openMenu}
+        onDismiss={dismiss}
+        onChoose={setShown}
+      />
       <OfflineBanner />
       <JobProgress n={row.n} label={row.label} />
-      <JobDetails job={job} open={open} />
+      {/* The values shown, not the job: a step that changes none of them draws none of this. */}
+      <JobDetails
+        toDropoff={toDropoff}
+        lat={(toDropoff ? job.dropoff : job.pickup).lat}
+        lng={(toDropoff ? job.dropoff : job.pickup).lng}
+        placeName={toDropoff ? job.dropoffLandmark : job.pickupName}
+        phone={toDropoff ? job.dropoffPhone : job.pickupPhone}
+        instructions={toDropoff ? job.dropoffInstructions?.trim() : undefined}
+        earning={job.earning}
+        cashToCollect={job.cashToCollect}
+        open={open}
+      />
       {action.kind !== 'none' ? (
-        <BottomActionArea style={[styles.bottom, { paddingBottom: svSpace.lg + insets.bottom }]}>
+        <BottomActionArea style={bottom}>
           {action.kind === 'swipe' ? (
             <SwipeToConfirm
               key={action.step}
@@ -196,36 +217,80 @@ export function JobView({ job }: { job: JobResponse }) {
   );
 }
 
+/** The title bar with the job's order code and its menu; drawn again when they change. */
+const JobAppBar = memo(function JobAppBar({
+  title,
+  isMenuOpen,
+  isMenuEnabled,
+  entries,
+  onOpenMenu,
+  onDismiss,
+  onChoose,
+}: {
+  title: string;
+  isMenuOpen: boolean;
+  isMenuEnabled: boolean;
+  entries: readonly JobMenuEntry[];
+  onOpenMenu: () => void;
+  onDismiss: () => void;
+  onChoose: (entry: JobMenuEntry) => void;
+}) {
+  return (
+    <SvAppBar title={title}>
+      <MoreMenu
+        isOpen={isMenuOpen}
+        isEnabled={isMenuEnabled}
+        entries={entries}
+        onOpen={onOpenMenu}
+        onDismiss={onDismiss}
+        onChoose={onChoose}
+      />
+    </SvAppBar>
+  );
+});
+
 /**
  * The job's details: where to go, the call and directions buttons, the amounts. Drawn again only
- * when the job changes, not when a command starts or ends.
+ * when one of these changes, not when a command starts or ends, nor at a step that keeps them.
  */
 const JobDetails = memo(function JobDetails({
-  job,
+  toDropoff,
+  lat,
+  lng,
+  placeName,
+  phone,
+  instructions,
+  earning,
+  cashToCollect,
   open,
 }: {
-  job: JobResponse;
+  /** The customer's side after pickup, the restaurant's before. */
+  toDropoff: boolean;
+  /** Where the directions lead. */
+  lat: number;
+  lng: number;
+  placeName: string;
+  phone: string | undefined;
+  instructions: string | undefined;
+  earning: number;
+  cashToCollect: number;
   open: (operation: (apps: ExternalApps) => Promise<boolean>, failure: string) => Promise<void>;
 }) {
   const { textTheme } = useSvTheme();
-  const toDropoff = jobPhase(job.status) === 'toDropoff';
-  const phone = toDropoff ? job.dropoffPhone : job.pickupPhone;
-  const place = toDropoff ? job.dropoff : job.pickup;
-  const instructions = toDropoff ? job.dropoffInstructions?.trim() : undefined;
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
       <Text style={textTheme.labelMedium}>
         {toDropoff ? 'Livrer au client' : 'Récupérer au restaurant'}
       </Text>
       <Text style={textTheme.headlineSmall} testID="job-place">
-        {toDropoff ? job.dropoffLandmark : job.pickupName}
+        {placeName}
       </Text>
       {instructions ? <Text style={textTheme.bodyLarge}>{instructions}</Text> : null}
       <View style={styles.buttons}>
         <SvOutlinedButton
           icon="navigation-variant"
           style={styles.button}
-          onPress={() => void open((a) => a.directionsTo(place.lat, place.lng), NO_MAPS)}
+          onPress={() => void open((a) => a.directionsTo(lat, lng), NO_MAPS)}
         >
           Itinéraire
         </SvOutlinedButton>
@@ -240,18 +305,34 @@ const JobDetails = memo(function JobDetails({
         ) : null}
       </View>
       <Divider style={styles.divider} />
-      <AmountRow label="Votre gain" amount={job.earning} isEmphasised />
-      {job.cashToCollect < 1 ? (
+      <AmountRow label="Votre gain" amount={earning} isEmphasised />
+      {cashToCollect < 1 ? (
         <Text style={textTheme.bodyMedium}>Payée en ligne : rien à encaisser.</Text>
       ) : (
-        <AmountRow label="À encaisser en espèces" amount={job.cashToCollect} />
+        <AmountRow label="À encaisser en espèces" amount={cashToCollect} />
       )}
     </ScrollView>
   );
 });
 
-/** The hand-back dialog and the failure sheet, in the page's portal; drawn again only when shown. */
-const JobSheets = memo(function JobSheets({
+/**
+ * The hand-back dialog and the failure sheet, in the page's portal; drawn again only when shown.
+ * Nothing of them is there until one is first asked for (a portal's mount draws its host again,
+ * a cost the job view would pay at each job); from then on they stay, and close as they open.
+ */
+const JobSheets = memo(function JobSheets(props: {
+  shown: Shown;
+  onDismiss: () => void;
+  onRelease: () => void;
+  onFail: (reason: string) => void;
+}) {
+  const isAsked = props.shown === 'release' || props.shown === 'fail';
+  const [wasAsked, setWasAsked] = useState(isAsked);
+  if (isAsked && !wasAsked) setWasAsked(true);
+  return wasAsked || isAsked ? <JobSheetsPortal {...props} /> : null;
+});
+
+function JobSheetsPortal({
   shown,
   onDismiss,
   onRelease,
@@ -312,7 +393,7 @@ const JobSheets = memo(function JobSheets({
       </Modal>
     </Portal>
   );
-});
+}
 
 /**
  * The title bar's "Plus" button and its menu, a small surface under the title bar's end. Paper's

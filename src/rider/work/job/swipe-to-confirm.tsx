@@ -1,6 +1,7 @@
 /** The swipe control that confirms a step of a job. */
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
+  ActivityIndicator,
   PanResponder,
   Platform,
   StyleSheet,
@@ -9,13 +10,14 @@ import {
   type GestureResponderHandlers,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { SvText as Text } from '@/design/text-scale';
 import { montserrat } from '@/design/typography';
 import { useSvTheme } from '@/design/theme';
 import { svSpace } from '@/design/tokens';
 
+import { drawNow } from './draw-now';
 import { swipeFeel } from './swipe-feel';
 
 /** The thumb's side: the track is as high, and the travel is the width less one thumb. */
@@ -178,7 +180,8 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
         },
         onMoveShouldSetPanResponder: (_, gesture) => !isBusy && Math.abs(gesture.dx) > 8,
         onPanResponderTerminationRequest: () => false,
-        onPanResponderMove: (_, gesture) => drag.move(gesture.moveX, travel),
+        // The thumb is drawn within the move's own event, not in a task after it.
+        onPanResponderMove: (_, gesture) => drawNow(() => drag.move(gesture.moveX, travel)),
         onPanResponderRelease: (_, gesture) => {
           if (swipeConfirms(drag.releasedAt(gesture.moveX, travel))) startConfirm();
           drag.settle();

@@ -173,6 +173,19 @@ describe('JobView', () => {
     expect(fakes.api.commands).toEqual([]);
   });
 
+  it('draws the dialog only once asked, and opens it again after it was closed', async () => {
+    const { fakes } = await renderJob({ status: 'ASSIGNED' });
+    expect(screen.queryByTestId('release-dialog')).toBeNull();
+    for (let round = 0; round < 2; round += 1) {
+      await openMenu();
+      await fireEvent.press(screen.getByText('Rendre la course'));
+      expect(screen.getByText('Rendre la course ?')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Garder' }));
+      await act(async () => undefined);
+    }
+    expect(fakes.api.commands).toEqual([]);
+  });
+
   it('hands the job back on "Rendre"', async () => {
     const { fakes, job } = await renderJob({ status: 'AT_PICKUP' });
     await openMenu();

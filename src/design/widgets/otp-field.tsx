@@ -141,19 +141,46 @@ export function SvOtpField({
   );
 }
 
-function OtpBox({
-  digit,
-  border,
-  background,
-  textStyle,
-  testID,
-}: {
+interface OtpBoxProps {
   digit: string;
   border: Border;
   background: string;
   textStyle: SvTheme['textTheme']['displaySmall'];
   testID?: string;
-}) {
+}
+
+/**
+ * In the web preview the browser eases the border itself (a CSS transition): an animation in
+ * JavaScript would draw the box again at every frame, as the focus leaves the field when a code
+ * is sent, and hold back the answer. On the phone the border is eased by `Animated`.
+ */
+const OtpBox = Platform.OS === 'web' ? WebOtpBox : AnimatedOtpBox;
+
+function WebOtpBox({ digit, border, background, textStyle, testID }: OtpBoxProps) {
+  return (
+    <View
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      testID={testID}
+      style={[
+        styles.box,
+        WEB_EASE,
+        { backgroundColor: background, borderColor: border.color, borderWidth: border.width },
+      ]}
+    >
+      <Text style={[textStyle, styles.digit]}>{digit}</Text>
+    </View>
+  );
+}
+
+/** React Native's types know no CSS transitions; react-native-web passes these through. */
+const WEB_EASE = {
+  transitionProperty: 'border-color, border-width',
+  transitionDuration: `${TRANSITION_MS}ms`,
+  transitionTimingFunction: 'ease-in-out',
+} as object;
+
+function AnimatedOtpBox({ digit, border, background, textStyle, testID }: OtpBoxProps) {
   // Border changes are eased over 150 ms from the border shown before.
   const [transition, setTransition] = useState({ from: border, to: border });
   if (transition.to.color !== border.color || transition.to.width !== border.width) {

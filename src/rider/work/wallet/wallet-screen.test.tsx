@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { networkFailure } from '@/core/failure';

@@ -2,8 +2,8 @@
  * Metro, as Expo sets it up, with modules swapped for slimmer ones in the app's bundles (not
  * under jest):
  * - zod's table of all 50-odd locales (both `z.locales` and `z.core.locales` pull it in) for
- *   English alone, and its JSON Schema converters, which the app never calls, for stand-ins
- *   that throw;
+ *   English alone, and its JSON Schema converters and its schema compiler, which the app never
+ *   calls, for stand-ins that throw;
  * - stacktrace-js, where Crashlytics parses an error's stack with it, for its parser alone;
  * - the whole Material Community Icons set that react-native-paper draws its own icons with,
  *   for our subset (`src/design/icon-set.tsx`);
@@ -19,6 +19,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const ZOD_LOCALES = path.join(__dirname, 'metro', 'zod-locales.js');
 const ZOD_JSON_SCHEMA = path.join(__dirname, 'metro', 'zod-json-schema.js');
+const ZOD_COMPILE = path.join(__dirname, 'metro', 'zod-compile.js');
 const zodJsonSchema =
   /(^|\/)(to-json-schema|json-schema-processors|json-schema-generator|json-schema|from-json-schema)\.js$/;
 const CRASHLYTICS_STACK = path.join(__dirname, 'metro', 'crashlytics-stack.js');
@@ -42,6 +43,9 @@ function withAppSettings(config) {
     }
     if (zodJsonSchema.test(moduleName) && fromZod.test(context.originModulePath)) {
       return { type: 'sourceFile', filePath: ZOD_JSON_SCHEMA };
+    }
+    if (moduleName === './compile.js' && fromZod.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: ZOD_COMPILE };
     }
     if (moduleName === 'stacktrace-js' && fromCrashlytics.test(context.originModulePath)) {
       return { type: 'sourceFile', filePath: CRASHLYTICS_STACK };

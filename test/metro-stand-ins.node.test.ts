@@ -9,7 +9,6 @@ import { dirname, join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 const ZOD = join(dirname(require.resolve('zod/package.json')), 'v4');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withAppSettings } = require('../metro.config.js') as {
   withAppSettings: (config: object) => { resolver: { resolveRequest: Resolve } };
 };
@@ -89,7 +88,6 @@ describe('zod’s stand-ins in the app’s bundles', () => {
     const missing = swaps()
       .filter(([original]) => !original.endsWith(join('locales', 'index.js')))
       .flatMap(([original, standIn]) => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
         const provided = new Set(Object.keys(require(standIn) as object));
         return exportedNames(readFileSync(original, 'utf8'))
           .filter((name) => !provided.has(name))

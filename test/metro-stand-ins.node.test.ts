@@ -1,14 +1,22 @@
 /**
- * The app's Metro settings swap some of zod's modules for stand-ins (metro.config.js). zod's
- * other modules still import from them, so a stand-in that lacks a name its original exports
- * would load as `undefined` in the bundle: this holds every stand-in to its original's exports,
- * for the zod that is installed.
+ * The app's Metro settings swap some modules of zod, TanStack Query and react-native-paper for
+ * stand-ins (metro.config.js). The libraries' other modules still import from them, so a
+ * stand-in that lacks a name its original exports would load as `undefined` in the bundle: this
+ * holds every stand-in to its original's exports, for the versions that are installed.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 const ZOD = join(dirname(require.resolve('zod/package.json')), 'v4');
+const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
+/** The folders whose modules import the swapped ones. */
+const IMPORTERS = [
+  ...['core', 'classic', 'mini'].map((folder) => join(ZOD, folder)),
+  join(packageDir('@tanstack/query-core'), 'build', 'modern'),
+  join(packageDir('@tanstack/react-query'), 'build', 'modern'),
+  join(packageDir('react-native-paper'), 'lib', 'module', 'components', 'TextInput'),
+];
 const { withAppSettings } = require('../metro.config.js') as {
   withAppSettings: (config: object) => { resolver: { resolveRequest: Resolve } };
 };
@@ -29,6 +37,7 @@ export function exportedNames(text: string): string[] {
   const names = new Set<string>();
   for (const m of text.matchAll(/^export (?:const|let|var|class|(?:async )?function\*?) (\w+)/gm))
     names.add(m[1]!);
+  if (/^export default /m.test(text)) names.add('default');
   for (const m of text.matchAll(/^export \{([^}]*)\}/gm)) {
     for (const part of m[1]!.split(',')) {
       const name = part
@@ -44,43 +53,49 @@ export function exportedNames(text: string): string[] {
 /** Every (original, stand-in) pair that zod's own imports resolve to. */
 function swaps(): [string, string][] {
   const out = new Map<string, string>();
-  for (const folder of ['core', 'classic']) {
-    const dir = join(ZOD, folder);
+  for (const dir of IMPORTERS) {
     for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
       const origin = join(dir, file);
-      for (const m of readFileSync(origin, 'utf8').matchAll(/from "(\.[^"]+)"/g)) {
+      for (const m of readFileSync(origin, 'utf8').matchAll(/from ["'](\.[^"']+)["']/g)) {
         const found = resolveRequest(
           { originModulePath: origin, resolveRequest: () => null },
           m[1]!,
           'android',
         );
-        if (found) out.set(join(dir, m[1]!), found.filePath);
+        const original = join(dir, m[1]!.endsWith('.js') ? m[1]! : `${m[1]!}.js`);
+        if (found) out.set(original, found.filePath);
       }
     }
   }
   return [...out];
 }
 
-describe('zod’s stand-ins in the app’s bundles', () => {
+describe('stand-ins in the app’s bundles', () => {
   it('reads the names a module exports', () => {
     expect(
       exportedNames(
         'export const a = 1;\nexport function b() {}\nexport class C {}\n' +
-          'export { d, e as f };\nexport * from "./g.js";\n  export const notTopLevel = 1;',
+          'export { d, e as f };\nexport * from "./g.js";\n  export const notTopLevel = 1;\n' +
+          'export default C;',
       ).sort(),
-    ).toEqual(['C', 'a', 'b', 'd', 'f']);
+    ).toEqual(['C', 'a', 'b', 'd', 'default', 'f']);
   });
 
-  it('swaps the compiler, the JSON Schema converters and the locales', () => {
-    const stood = swaps().map(([original]) => original.slice(ZOD.length + 1));
+  it('swaps zod’s compiler, converters and locales, TanStack’s unused parts, Paper’s flat field', () => {
+    const stood = swaps().map(([original]) => original.slice(ROOT.length + 1));
     expect(stood).toEqual(
-      expect.arrayContaining([
-        'core/compile.js',
-        'core/to-json-schema.js',
-        'core/json-schema-processors.js',
-        'classic/from-json-schema.js',
-        'locales/index.js',
-      ]),
+      expect.arrayContaining(
+        [
+          'zod/v4/core/compile.js',
+          'zod/v4/core/to-json-schema.js',
+          'zod/v4/core/json-schema-processors.js',
+          'zod/v4/classic/from-json-schema.js',
+          'zod/v4/locales/index.js',
+          '@tanstack/query-core/build/modern/hydration.js',
+          '@tanstack/react-query/build/modern/useMutation.js',
+          'react-native-paper/lib/module/components/TextInput/TextInputFlat.js',
+        ].map((p) => `node_modules/${p}`),
+      ),
     );
   });
 

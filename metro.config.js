@@ -5,7 +5,8 @@
  *   English alone, and its JSON Schema converters and its schema compiler, which the app never
  *   calls, for stand-ins that throw;
  * - the parts of TanStack Query that the app never calls (hydration, suspense, infinite and
- *   parallel queries, mutations) and Paper's flat text input, for stand-ins that throw;
+ *   parallel queries, mutations), Paper's flat text input and Expo Router's tab layout and
+ *   experimental stack, for stand-ins that throw;
  * - stacktrace-js, where Crashlytics parses an error's stack with it, for its parser alone;
  * - the whole Material Community Icons set that react-native-paper draws its own icons with,
  *   for our subset (`src/design/icon-set.tsx`);
@@ -58,6 +59,11 @@ const unusedModules = [
       './useSuspenseQuery.js',
     ],
     standIn: path.join(__dirname, 'metro', 'tanstack-unused.js'),
+  },
+  {
+    from: /[\\/]expo-router[\\/]build[\\/]exports\.js$/,
+    modules: ['./layouts/Tabs', './layouts/experimental-stack'],
+    standIn: path.join(__dirname, 'metro', 'expo-router-unused.js'),
   },
   {
     from: /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/,

@@ -4,7 +4,7 @@
  * stand-in that lacks a name its original exports would load as `undefined` in the bundle: this
  * holds every stand-in to its original's exports, for the versions that are installed.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
@@ -16,6 +16,7 @@ const IMPORTERS = [
   join(packageDir('@tanstack/query-core'), 'build', 'modern'),
   join(packageDir('@tanstack/react-query'), 'build', 'modern'),
   join(packageDir('react-native-paper'), 'lib', 'module', 'components', 'TextInput'),
+  join(packageDir('expo-router'), 'build'),
 ];
 const { withAppSettings } = require('../metro.config.js') as {
   withAppSettings: (config: object) => { resolver: { resolveRequest: Resolve } };
@@ -32,9 +33,14 @@ const { resolveRequest } = withAppSettings({
   transformer: { getTransformOptions: async () => ({}) },
 }).resolver;
 
-/** The names an ES module's text exports (its `export *` aside). */
+/**
+ * The names a module's text exports: an ES module's (its `export *` aside), or those that a
+ * CommonJS module compiled by Babel lists in its `0 && (module.exports = { … })` note.
+ */
 export function exportedNames(text: string): string[] {
   const names = new Set<string>();
+  const listed = /^0 && \(module\.exports = \{([^}]*)\}\);/m.exec(text);
+  for (const m of listed?.[1]?.matchAll(/(\w+): null/g) ?? []) names.add(m[1]!);
   for (const m of text.matchAll(/^export (?:const|let|var|class|(?:async )?function\*?) (\w+)/gm))
     names.add(m[1]!);
   if (/^export default /m.test(text)) names.add('default');
@@ -56,13 +62,16 @@ function swaps(): [string, string][] {
   for (const dir of IMPORTERS) {
     for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
       const origin = join(dir, file);
-      for (const m of readFileSync(origin, 'utf8').matchAll(/from ["'](\.[^"']+)["']/g)) {
+      const text = readFileSync(origin, 'utf8');
+      for (const m of text.matchAll(/(?:from |require\()["'](\.[^"']+)["']/g)) {
         const found = resolveRequest(
           { originModulePath: origin, resolveRequest: () => null },
           m[1]!,
           'android',
         );
-        const original = join(dir, m[1]!.endsWith('.js') ? m[1]! : `${m[1]!}.js`);
+        const original = [m[1]!, `${m[1]!}.js`, join(m[1]!, 'index.js')]
+          .map((candidate) => join(dir, candidate))
+          .find((candidate) => candidate.endsWith('.js') && existsSync(candidate))!;
         if (found) out.set(original, found.filePath);
       }
     }
@@ -79,9 +88,12 @@ describe('stand-ins in the app’s bundles', () => {
           'export default C;',
       ).sort(),
     ).toEqual(['C', 'a', 'b', 'd', 'default', 'f']);
+    expect(
+      exportedNames('"use strict";\n0 && (module.exports = {\n    A: null,\n    b: null\n});'),
+    ).toEqual(['A', 'b']);
   });
 
-  it('swaps zod’s compiler, converters and locales, TanStack’s unused parts, Paper’s flat field', () => {
+  it('swaps the modules the settings name, for the installed versions', () => {
     const stood = swaps().map(([original]) => original.slice(ROOT.length + 1));
     expect(stood).toEqual(
       expect.arrayContaining(
@@ -94,6 +106,8 @@ describe('stand-ins in the app’s bundles', () => {
           '@tanstack/query-core/build/modern/hydration.js',
           '@tanstack/react-query/build/modern/useMutation.js',
           'react-native-paper/lib/module/components/TextInput/TextInputFlat.js',
+          'expo-router/build/layouts/Tabs.js',
+          'expo-router/build/layouts/experimental-stack/index.js',
         ].map((p) => `node_modules/${p}`),
       ),
     );

@@ -6,7 +6,8 @@
  *   calls, for stand-ins that throw;
  * - the parts of TanStack Query that the app never calls (hydration, suspense, infinite and
  *   parallel queries, mutations), Paper's flat text input and Expo Router's tab layout and
- *   experimental stack, for stand-ins that throw;
+ *   experimental stack, for stand-ins that throw; Paper's Material Design 2 palette for the few
+ *   colours its modules take from it;
  * - stacktrace-js, where Crashlytics parses an error's stack with it, for its parser alone;
  * - the whole Material Community Icons set that react-native-paper draws its own icons with,
  *   for our subset (`src/design/icon-set.tsx`);
@@ -71,6 +72,14 @@ const unusedModules = [
     standIn: path.join(__dirname, 'metro', 'paper-text-input-flat.js'),
   },
 ];
+// Paper's Material Design 2 palette, for the nine colours Paper's own modules take from it.
+const paperModules = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib',
+  'module',
+);
+const PAPER_MD2_PALETTE = path.join(paperModules, 'styles', 'themes', 'v2', 'colors');
+const PAPER_MD2_COLORS = path.join(__dirname, 'metro', 'paper-md2-colors.js');
 const CRASHLYTICS_STACK = path.join(__dirname, 'metro', 'crashlytics-stack.js');
 const fromCrashlytics = /[\\/]node_modules[\\/]@react-native-firebase[\\/]crashlytics[\\/]/;
 // Without its extension: the platform's own form (`icon-set.android.tsx`) where it has one.
@@ -97,6 +106,12 @@ function withAppSettings(config) {
     }
     if (moduleName === './compile.js' && fromZod.test(context.originModulePath)) {
       return { type: 'sourceFile', filePath: ZOD_COMPILE };
+    }
+    if (
+      context.originModulePath.startsWith(paperModules) &&
+      path.resolve(path.dirname(context.originModulePath), moduleName) === PAPER_MD2_PALETTE
+    ) {
+      return { type: 'sourceFile', filePath: PAPER_MD2_COLORS };
     }
     const unused = unusedModules.find(
       (u) => u.modules.includes(moduleName) && u.from.test(context.originModulePath),

@@ -124,4 +124,47 @@ describe('stand-ins in the app’s bundles', () => {
       });
     expect(missing).toEqual([]);
   });
+
+  it('gives Paper’s modules every colour they take from its Material Design 2 palette', () => {
+    const paper = join(packageDir('react-native-paper'), 'lib', 'module');
+    const palette = join(paper, 'styles', 'themes', 'v2', 'colors.js');
+    const values = new Map(
+      [...readFileSync(palette, 'utf8').matchAll(/^export const (\w+) = '([^']*)';/gm)].map((m) => [
+        m[1]!,
+        m[2]!,
+      ]),
+    );
+    const filesOf = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory()
+          ? filesOf(join(dir, e.name))
+          : e.name.endsWith('.js')
+            ? [join(dir, e.name)]
+            : [],
+      );
+    const taken = new Set<string>();
+    let standIn = '';
+    for (const origin of filesOf(paper)) {
+      const text = readFileSync(origin, 'utf8');
+      for (const m of text.matchAll(/^import (.+) from '(\.[^']+)';$/gm)) {
+        const found = resolveRequest(
+          { originModulePath: origin, resolveRequest: () => null },
+          m[2]!,
+          'android',
+        );
+        if (!found || !found.filePath.endsWith('paper-md2-colors.js')) continue;
+        standIn = found.filePath;
+        const namespace = /^\* as (\w+)$/.exec(m[1]!)?.[1];
+        const names = namespace
+          ? [...text.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))].map((u) => u[1]!)
+          : m[1]!.replace(/[{}\s]/g, '').split(',');
+        for (const name of names) taken.add(name);
+      }
+    }
+    expect(taken.size).toBeGreaterThan(0);
+    const colours = require(standIn) as Record<string, string>;
+    expect(Object.fromEntries([...taken].map((name) => [name, colours[name]]))).toEqual(
+      Object.fromEntries([...taken].map((name) => [name, values.get(name)])),
+    );
+  });
 });

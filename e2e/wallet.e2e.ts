@@ -89,17 +89,12 @@ async function weekFromRecords(page: Page, sandbox: E2eSandbox, phone: string) {
 async function bars(page: Page): Promise<{ height: number; fill: string }[]> {
   return page
     .getByTestId('week-chart')
-    .locator('rect')
-    .evaluateAll((rects) =>
-      rects
-        .map((r) => ({
-          height: Number(r.getAttribute('height')),
-          fill: getComputedStyle(r).fill,
-          width: Number(r.getAttribute('width')),
-        }))
-        // The highlight behind a tapped day is a column's whole width: not a bar.
-        .filter((r, _, all) => r.width < Math.max(...all.map((a) => a.width)) || all.length === 7)
-        .map(({ height, fill }) => ({ height, fill })),
+    .locator('[data-testid="week-bar"]')
+    .evaluateAll((views) =>
+      views.map((v) => ({
+        height: v.getBoundingClientRect().height,
+        fill: getComputedStyle(v).backgroundColor,
+      })),
     );
 }
 

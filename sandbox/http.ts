@@ -22,7 +22,7 @@ export function readBody<T>(reader: Model<T>, body: unknown): T {
   return result.data;
 }
 
-export function fieldErrors(error: z.ZodError): FieldError[] {
+export function fieldErrors(error: z.core.$ZodError): FieldError[] {
   const byField = new Map<string, string[]>();
   for (const issue of error.issues) {
     const field = issue.path.map(String).join('.');

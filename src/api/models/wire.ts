@@ -10,7 +10,9 @@
  * - enumeration: any string; a text that no member carries reads as `$unknown`;
  * - unknown keys are ignored and never written back.
  */
-import { z } from 'zod';
+// zod's functional API: the same parser as its method-chaining one, without the methods that the
+// app never calls, which are most of the library's size in the app's bundles.
+import { z } from 'zod/mini';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -31,12 +33,12 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
 
 /** One member kind: how zod reads it and how it is written back. */
 export interface Member<T, Optional extends boolean = boolean> {
-  readonly schema: z.ZodType<T>;
+  readonly schema: z.ZodMiniType<T>;
   write(value: T): JsonValue;
   readonly optional: Optional;
 }
 
-function member<T>(schema: z.ZodType<T>, write: (value: T) => JsonValue): Member<T, false> {
+function member<T>(schema: z.ZodMiniType<T>, write: (value: T) => JsonValue): Member<T, false> {
   return { schema, write, optional: false };
 }
 
@@ -45,15 +47,17 @@ export const text = (): Member<string, false> => member(z.string(), (v) => v);
 export const integer = (): Member<number, false> =>
   member(
     z
-      .number()
-      .transform((n) => Math.trunc(n) + 0)
-      .refine(Number.isSafeInteger, { message: 'integer out of range' }),
+      .pipe(
+        z.number(),
+        z.transform((n: number) => Math.trunc(n) + 0),
+      )
+      .check(z.refine(Number.isSafeInteger, { message: 'integer out of range' })),
     // A request body built from a computed amount still goes out as a JSON integer.
     (v) => Math.trunc(v) + 0,
   );
 
 export const number = (): Member<number, false> =>
-  member(z.number().refine(Number.isFinite, { message: 'number out of range' }), (v) => v);
+  member(z.number().check(z.refine(Number.isFinite, { message: 'number out of range' })), (v) => v);
 
 /** A position coordinate the app sends; request bodies only. */
 export const real = (): Member<number, false> => number();
@@ -65,9 +69,10 @@ export const timestamp = (): Member<string, false> => member(z.string(), (v) => 
 
 export function optional<T>(m: Member<T, false>): Member<T | undefined, true> {
   return {
-    schema: m.schema.nullish().transform((v) => (v === null ? undefined : v)) as z.ZodType<
-      T | undefined
-    >,
+    schema: z.pipe(
+      z.nullish(m.schema),
+      z.transform((v: T | null | undefined) => (v === null ? undefined : v)),
+    ) as z.ZodMiniType<T | undefined>,
     write: (v) => m.write(v as T),
     optional: true,
   };
@@ -78,11 +83,11 @@ export function object<T>(model: Model<T>): Member<T, false> {
 }
 
 export function list<T>(model: Model<T>): Member<readonly T[], false> {
-  return member(z.array(model.schema) as z.ZodType<readonly T[]>, (v) => v.map(model.toJson));
+  return member(z.array(model.schema) as z.ZodMiniType<readonly T[]>, (v) => v.map(model.toJson));
 }
 
 export function enumeration<E extends string>(e: WireEnum<E>): Member<E | '$unknown', false> {
-  return member(z.string().transform(e.fromJson), (v) => v);
+  return member(z.pipe(z.string(), z.transform(e.fromJson)), (v) => v);
 }
 
 type Members = Record<string, Member<unknown>>;
@@ -99,7 +104,7 @@ export type Simplify<T> = { [K in keyof T]: T[K] } & {};
 
 export interface Model<T> {
   readonly name: string;
-  readonly schema: z.ZodType<T>;
+  readonly schema: z.ZodMiniType<T>;
   /** Reads a decoded JSON value; throws `DecodingError` unless it is an object of this model. */
   fromJson(json: unknown): T;
   /** A new JSON object with the members in table order, absent optional members left out. */
@@ -108,10 +113,10 @@ export interface Model<T> {
 
 export function model<M extends Members>(name: string, members: M): Model<Simplify<Shape<M>>> {
   type T = Simplify<Shape<M>>;
-  const shape: Record<string, z.ZodType> = {};
+  const shape: Record<string, z.ZodMiniType> = {};
   for (const [key, m] of Object.entries(members)) shape[key] = m.schema;
   // Unknown keys are stripped (zod's default for objects).
-  const schema = z.object(shape) as unknown as z.ZodType<T>;
+  const schema = z.object(shape) as unknown as z.ZodMiniType<T>;
   const entries = Object.entries(members);
   return {
     name,
@@ -144,7 +149,7 @@ export function requestModel<M extends Members>(
   return { name, toJson };
 }
 
-function summarise(error: z.ZodError): string {
+function summarise(error: z.core.$ZodError): string {
   const issue = error.issues[0];
   if (!issue) return 'invalid';
   const path = issue.path.map(String).join('.') || '(root)';

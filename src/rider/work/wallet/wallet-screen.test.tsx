@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { networkFailure } from '@/core/failure';
@@ -24,15 +24,6 @@ import {
 jest.mock('expo-router', () => ({
   router: { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn() },
 }));
-
-/** How many host elements of a type the rendered tree holds. */
-function hostsOfType(node: unknown, type: string): number {
-  if (Array.isArray(node))
-    return node.reduce((n: number, child) => n + hostsOfType(child, type), 0);
-  if (typeof node !== 'object' || node === null) return 0;
-  const { type: own, children } = node as { type?: string; children?: unknown };
-  return (own === type ? 1 : 0) + hostsOfType(children ?? null, type);
-}
 
 const gnf = (text: string) => `${text.replace(/ /g, '\u202f')}\u00a0GNF`;
 const COLORS = svLightTheme().colors;
@@ -243,11 +234,7 @@ describe('WalletScreen', () => {
     );
     expect(screen.queryByText('Aucune course cette semaine.')).toBeNull();
     expect(screen.queryByTestId('week-day-detail')).toBeNull();
-    // Laid out, the chart draws its seven bars with the library's native shapes.
-    await fireEvent(chart, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 120 } },
-    });
-    expect(hostsOfType(screen.toJSON(), 'RNSVGRect')).toBe(7);
+    expect(screen.getAllByTestId('week-bar', { includeHiddenElements: true })).toHaveLength(7);
 
     await user.press(day(4));
     expect(screen.getByTestId('week-day-detail')).toHaveTextContent(

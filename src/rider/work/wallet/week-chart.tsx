@@ -1,12 +1,11 @@
 /**
  * The week's earnings as bars: the last seven days of the phone's calendar, today last and in
- * the primary colour, each bar as tall as its share of the best day, a flat stub for a day
+ * the primary colour, each bar (a plain view) as tall as its share of the best day, a flat stub for a day
  * without jobs, the weekday's initial under it. Tapping a day shows its figures under the chart.
  * Screen readers get one element that reads the seven totals.
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Rect, Svg } from './chart-shapes';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { JobResponse } from '@/api/models';
 import { clockProvider } from '@/core/clock';
@@ -35,53 +34,43 @@ const BAR_SHARE = 0.5;
 export function WeekChart({ jobs }: { jobs: readonly JobResponse[] }) {
   const { colors, textTheme } = useSvTheme();
   const now = useProvider(clockProvider)();
-  const [width, setWidth] = useState(0);
   const [selected, setSelected] = useState<number | undefined>(undefined);
 
   const days = weekEarnings(jobs, now);
   const heights = barHeights(days, CHART_HEIGHT, STUB_HEIGHT);
-  const column = width / days.length;
-  const barWidth = Math.max(4, column * BAR_SHARE);
   const picked = selected === undefined ? undefined : days[selected];
 
   return (
     <View style={styles.block}>
-      <View
-        role="img"
-        aria-label={weekLabel(days)}
-        accessible
-        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-        testID="week-chart"
-      >
+      <View role="img" aria-label={weekLabel(days)} accessible testID="week-chart">
         <View importantForAccessibility="no-hide-descendants" aria-hidden>
-          {width > 0 ? (
-            <Svg width={width} height={CHART_HEIGHT}>
-              {selected === undefined ? null : (
-                <Rect
-                  x={selected * column}
-                  y={0}
-                  width={column}
-                  height={CHART_HEIGHT}
-                  rx={svSpace.sm}
-                  fill={colors.surfaceContainerHigh}
+          {/* One tap target per day, the whole height of its column (easier than a thin bar). */}
+          <View style={styles.columns}>
+            {days.map((day, i) => (
+              <Pressable
+                key={day.start.getTime()}
+                style={[
+                  styles.column,
+                  i === selected ? { backgroundColor: colors.surfaceContainerHigh } : null,
+                ]}
+                onPress={() => setSelected(i === selected ? undefined : i)}
+                testID={`week-day-${i}`}
+              >
+                <View
+                  style={[
+                    styles.bar,
+                    {
+                      height: heights[i]!,
+                      borderRadius: Math.min(4, heights[i]! / 2),
+                      backgroundColor: day.isToday ? colors.primary : colors.onSurfaceVariant,
+                      opacity: day.isToday ? 1 : QUIET,
+                    },
+                  ]}
+                  testID="week-bar"
                 />
-              )}
-              {days.map((day, i) => (
-                <Rect
-                  key={day.start.getTime()}
-                  x={i * column + (column - barWidth) / 2}
-                  y={CHART_HEIGHT - heights[i]!}
-                  width={barWidth}
-                  height={heights[i]!}
-                  rx={Math.min(4, heights[i]! / 2)}
-                  fill={day.isToday ? colors.primary : colors.onSurfaceVariant}
-                  fillOpacity={day.isToday ? 1 : QUIET}
-                />
-              ))}
-            </Svg>
-          ) : (
-            <View style={{ height: CHART_HEIGHT }} />
-          )}
+              </Pressable>
+            ))}
+          </View>
           <View style={styles.initials}>
             {days.map((day) => (
               <Text
@@ -95,19 +84,6 @@ export function WeekChart({ jobs }: { jobs: readonly JobResponse[] }) {
                 {day.initial}
               </Text>
             ))}
-          </View>
-          {/* One tap target per day, the whole height of its column (easier than a thin bar). */}
-          <View style={StyleSheet.absoluteFill}>
-            <View style={styles.columns}>
-              {days.map((day, i) => (
-                <Pressable
-                  key={day.start.getTime()}
-                  style={styles.column}
-                  onPress={() => setSelected(i === selected ? undefined : i)}
-                  testID={`week-day-${i}`}
-                />
-              ))}
-            </View>
           </View>
         </View>
       </View>
@@ -127,8 +103,9 @@ export function WeekChart({ jobs }: { jobs: readonly JobResponse[] }) {
 
 const styles = StyleSheet.create({
   block: { marginTop: svSpace.lg, gap: svSpace.sm },
+  columns: { height: CHART_HEIGHT, flexDirection: 'row' },
+  column: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', borderRadius: svSpace.sm },
+  bar: { width: `${BAR_SHARE * 100}%`, minWidth: 4 },
   initials: { flexDirection: 'row', marginTop: svSpace.xs },
   initial: { flex: 1, textAlign: 'center' },
-  columns: { flex: 1, flexDirection: 'row' },
-  column: { flex: 1 },
 });

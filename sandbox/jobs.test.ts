@@ -288,9 +288,14 @@ describe('figures beyond what JSON carries exactly', () => {
     return job.id;
   }
   const refused = (answer: Answer) => {
+    // With the sandbox's own account of any unexpected error, so that a failure says what broke.
+    const internal = t.lines.filter((line) => line.startsWith('Erreur interne'));
+    expect({ body: answer.body, internal }).toMatchObject({
+      body: { code: 'AMOUNT_OUT_OF_RANGE', status: 500 },
+      internal: [],
+    });
     expect(answer.status).toBe(500);
     expect(answer.contentType).toContain('application/problem+json');
-    expect(answer.body).toMatchObject({ code: 'AMOUNT_OUT_OF_RANGE', status: 500 });
   };
 
   it('a total of 2^53 − 1 is exact; past it the answer is refused, never rounded', async () => {

@@ -4,15 +4,7 @@
  * router's index loads for its exports only. The app's one layout is the native stack. Every
  * export is there, so that the index loads as before; drawing one throws.
  */
-function unavailable(name) {
-  const standIn = function () {
-    throw new Error(
-      `Expo Router's ${name} is not part of this build: take it off the list in metro.config.js`,
-    );
-  };
-  Object.defineProperty(standIn, 'name', { value: name });
-  return standIn;
-}
+const unavailable = require('./unavailable');
 
 const names = [
   // layouts/Tabs
@@ -33,6 +25,6 @@ const names = [
 
 module.exports = {
   __esModule: true,
-  ...Object.fromEntries(names.map((name) => [name, unavailable(name)])),
-  default: unavailable('default layout'),
+  ...Object.fromEntries(names.map((name) => [name, unavailable('Expo Router', name)])),
+  default: unavailable('Expo Router', 'default layout'),
 };

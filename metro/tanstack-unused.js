@@ -4,15 +4,7 @@
  * keeps a query per server value and posts its commands itself). About 15 kB of minified
  * JavaScript. Every export is there, so that the packages' indexes load as before; a call throws.
  */
-function unavailable(name) {
-  const standIn = function () {
-    throw new Error(
-      `TanStack Query's ${name} is not part of this build: take it off the list in metro.config.js`,
-    );
-  };
-  Object.defineProperty(standIn, 'name', { value: name });
-  return standIn;
-}
+const unavailable = require('./unavailable');
 
 module.exports = Object.fromEntries(
   [
@@ -39,5 +31,5 @@ module.exports = Object.fromEntries(
     'useSuspenseInfiniteQuery',
     'useSuspenseQueries',
     'useSuspenseQuery',
-  ].map((name) => [name, unavailable(name)]),
+  ].map((name) => [name, unavailable('TanStack Query', name)]),
 );

@@ -184,12 +184,21 @@ export function wallet(ctx: Ctx, rider: RiderRow): WalletResponse {
   };
 }
 
-/** SQLite refuses a sum beyond 64 bits ("integer overflow"): that is a figure out of range too. */
+/**
+ * SQLite refuses a sum beyond 64 bits ("integer overflow"): that is a figure out of range too.
+ * The error is told by its message, not by its class: the database driver's native half makes
+ * its errors with the `Error` of the first context that loaded it, which under jest's per-file
+ * contexts is not this file's.
+ */
 function exactSums<T>(query: () => T): T {
   try {
     return query();
   } catch (error) {
-    if (error instanceof Error && /integer overflow/i.test(error.message)) {
+    const message =
+      typeof error === 'object' && error !== null
+        ? (error as { message?: unknown }).message
+        : undefined;
+    if (typeof message === 'string' && /integer overflow/i.test(message)) {
       throw problems.amountOutOfRange();
     }
     throw error;

@@ -125,6 +125,32 @@ describe('stand-ins in the app’s bundles', () => {
     expect(missing).toEqual([]);
   });
 
+  it('throws, saying it is left out of the build, when any of its functions is called', () => {
+    const standIns = new Set(
+      swaps()
+        .filter(([original]) => !original.endsWith(join('locales', 'index.js')))
+        .map(([, standIn]) => standIn),
+    );
+    const quiet = [...standIns].flatMap((standIn) =>
+      Object.entries(require(standIn) as Record<string, unknown>)
+        // The error classes are real, to be thrown by the library's own code.
+        .filter(([, value]) => typeof value === 'function' && !(value.prototype instanceof Error))
+        .filter(([name, fn]) => {
+          const use = fn as new () => unknown;
+          try {
+            // A class is built, a function called, and a method factory's method called too.
+            const made = /^[A-Z]/.test(name) ? new use() : (use as unknown as () => unknown)();
+            if (typeof made === 'function') (made as () => unknown)();
+            return true;
+          } catch (error) {
+            return !/not part of this build/.test(String(error));
+          }
+        })
+        .map(([name]) => `${standIn.slice(ROOT.length + 1)}: ${name}`),
+    );
+    expect(quiet).toEqual([]);
+  });
+
   it('gives Paper’s modules every colour they take from its Material Design 2 palette', () => {
     const paper = join(packageDir('react-native-paper'), 'lib', 'module');
     const palette = join(paper, 'styles', 'themes', 'v2', 'colors.js');

@@ -4,9 +4,7 @@
  * compiler is about 30 kB of minified JavaScript. Every export is there, so that zod's modules
  * load as before; compiling throws.
  */
-function unavailable() {
-  throw new Error('Schema compilation is not part of this build');
-}
+const unavailable = require('./unavailable');
 
 class ZodCompileAsyncError extends Error {
   constructor(message = 'z.compile does not support async refinements, transforms, or checks') {
@@ -27,7 +25,7 @@ module.exports = {
   INVALID: Symbol.for('zod.compile.invalid'),
   ZodCompileAsyncError,
   ZodCompileUnsupportedError,
-  compile: unavailable,
-  withParser: unavailable,
-  compileFn: unavailable,
+  compile: unavailable('zod', 'compile'),
+  withParser: unavailable('zod', 'withParser'),
+  compileFn: unavailable('zod', 'compileFn'),
 };

@@ -50,8 +50,9 @@ function installPaintWatch(first: { selector: string; name: string } | null): vo
     if (state.watches.length) {
       const now = performance.now();
       state.watches = state.watches.filter((watch) => {
-        const el = document.querySelector(watch.selector);
-        if (!el || !drawn(el)) return true;
+        // Any of the matches: a view drawn ahead of time has them too, hidden (no size).
+        const els = Array.from(document.querySelectorAll(watch.selector));
+        if (!els.some(drawn)) return true;
         watch.resolve(now);
         return false;
       });

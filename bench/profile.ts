@@ -75,15 +75,40 @@ async function profiled(page: Page, what: string, act: () => Promise<void>): Pro
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await startRecording(page);
+  // When the finger left the screen (the release of a tap or a swipe), by the page's own clock.
+  await page.evaluate(() => {
+    const w = window as unknown as { __svReleased?: number };
+    delete w.__svReleased;
+    performance.clearResourceTimings();
+    addEventListener('pointerup', (e) => (w.__svReleased = e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
   await cdp.send('Profiler.start');
   await act();
   await sleep(1500);
+  const requests = await page.evaluate(() => {
+    const released = (window as unknown as { __svReleased?: number }).__svReleased ?? 0;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    performance.clearResourceTimings();
+    return {
+      released,
+      requests: entries
+        .filter((e) => e.startTime >= released && new URL(e.name).pathname.startsWith('/v1/'))
+        .map((e) => ({
+          path: new URL(e.name).pathname,
+          start: e.startTime - released,
+          end: e.responseEnd - released,
+        })),
+    };
+  });
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
   const commits = await stopRecording(page);
   await cdp.detach();
-  const startedAt = commits[0]?.at ?? 0;
+  const startedAt = requests.released || (commits[0]?.at ?? 0);
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) =>
     self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
@@ -108,7 +133,10 @@ async function profiled(page: Page, what: string, act: () => Promise<void>): Pro
   console.log('-- self time by function');
   for (const [k, v] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`${ms(v)}  ${k}`);
-  console.log(`-- ${commits.length} commits`);
+  console.log('-- requests, ms after the release');
+  for (const r of requests.requests)
+    console.log(`  ${Math.round(r.start)}–${Math.round(r.end)}  ${r.path}`);
+  console.log(`-- ${commits.length} commits, ms after the release`);
   for (const c of commits.filter((c) => c.names.length > 2).slice(0, 16)) {
     const at = Math.round(c.at - startedAt);
     console.log(`  +${at} ms, ${c.names.length} components: ${c.names.slice(0, 60).join(', ')}`);

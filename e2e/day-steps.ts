@@ -138,7 +138,11 @@ const isEnabled = async (locator: Locator) =>
 /** The screen's state in the sandbox's terms, or undefined on a screen that shows none. */
 export async function screenState(page: Page): Promise<string | undefined> {
   return page.evaluate(() => {
-    const byId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+    // Only what is shown: a view drawn ahead of time is there, hidden.
+    const byId = (id: string) =>
+      Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find((e) =>
+        e.checkVisibility(),
+      );
     if (byId('wallet')) return undefined;
     const progress = byId('job-progress');
     if (progress) return `job ${/Étape (\d)/.exec(progress.textContent ?? '')?.[1] ?? '?'}`;
@@ -364,7 +368,10 @@ async function track(page: Page) {
 /** The thumb is shown at the start of its track, not busy: a swipe can be made. */
 async function swipeReady(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    const byId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+    const byId = (id: string) =>
+      Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find((e) =>
+        e.checkVisibility(),
+      );
     const swipe = byId('swipe');
     const thumb = byId('swipe-thumb');
     if (!swipe || !thumb || byId('swipe-busy')) return false;

@@ -10,6 +10,8 @@ export const OFFER_POLL_MS = 3_000;
 export const REFRESH_MS = 10_000;
 /** The one early retry of a value whose reload after a command failed. */
 export const COMMAND_RELOAD_RETRY_MS = 3_000;
+/** The values reloaded after a command reach the screens together, unless one takes longer. */
+export const COMMAND_RELOAD_HOLD_MS = 1_000;
 /** In the background, offers are asked for at the location task's positions, at most this often. */
 export const OFFER_CHECK_GAP_MS = 15_000;
 

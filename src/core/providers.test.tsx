@@ -1,8 +1,9 @@
-import { onlineManager } from '@tanstack/react-query';
+import { QueryObserver, notifyManager, onlineManager } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
+  holdWatchers,
   overrideWithValue,
   provider,
   ProviderContainer,
@@ -96,6 +97,49 @@ describe('ProviderContainer', () => {
     } finally {
       onlineManager.setOnline(true);
     }
+  });
+});
+
+describe('holdWatchers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('tells the watchers once the last of overlapping holds ends, or when its time is up', async () => {
+    jest.useFakeTimers();
+    const container = new ProviderContainer();
+    const told: unknown[] = [];
+    const observer = new QueryObserver<number>(container.queryClient, {
+      queryKey: ['v'],
+      enabled: false,
+    });
+    // As the screens' hooks listen: through the cache's notifications.
+    const stop = observer.subscribe(
+      notifyManager.batchCalls((result) => void told.push(result.data)),
+    );
+    const set = async (value: number) => {
+      container.queryClient.setQueryData(['v'], value);
+      await act(async () => jest.advanceTimersByTime(0));
+    };
+
+    const first = holdWatchers(1_000);
+    const second = holdWatchers(5_000);
+    await set(1);
+    first();
+    await set(2);
+    expect(told).toEqual([]);
+    second();
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(told).toEqual([1, 2]);
+
+    holdWatchers(1_000);
+    await set(3);
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(told).toEqual([1, 2]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(told).toEqual([1, 2, 3]);
+    // Not held: told at once.
+    await set(4);
+    expect(told).toEqual([1, 2, 3, 4]);
+    stop();
   });
 });
 

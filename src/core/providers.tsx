@@ -77,12 +77,49 @@ export function queryProvider<T>(name: string, fetch: (ref: Ref) => Promise<T>):
   return { name, queryKey: [name], fetch };
 }
 
+let holds = 0;
+let held: (() => void)[] = [];
+
+// The query cache tells its watchers right after the code that changed a value, not in a timer
+// of its own (a timer waits behind the frame being drawn and every task already queued, which
+// held each screen change after an answer back by 10 to 20 ms on a slow phone), unless they are
+// held (`holdWatchers`).
+notifyManager.setScheduler((tell) => {
+  if (holds > 0) held.push(tell);
+  else queueMicrotask(tell);
+});
+
 /**
  * Resolves once the query cache has told its watchers (the screens among them) of every change
- * made so far: it tells them on a later tick than the load that made the change.
+ * made so far, and of those held, once they are let go.
  */
 export function watchersTold(): Promise<void> {
   return new Promise((resolve) => notifyManager.schedule(resolve));
+}
+
+/**
+ * Holds what the query cache tells its watchers, the screens among them, until the returned
+ * function is called or `maxMs` has passed, whichever comes first: values reloaded together reach
+ * the screens together, in one redraw, rather than one by one as their answers come (an offer
+ * already gone while its job is not there yet would show the idle view for a moment). Holds may
+ * overlap; the watchers are told once the last one ends.
+ */
+export function holdWatchers(maxMs: number): () => void {
+  holds += 1;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(timer);
+    holds -= 1;
+    if (holds > 0) return;
+    const told = held;
+    held = [];
+    // All in one go: the screens draw what they are told in one redraw.
+    if (told.length) queueMicrotask(() => told.forEach((tell) => tell()));
+  };
+  const timer = setTimeout(end, maxMs);
+  return end;
 }
 
 /**

@@ -15,8 +15,9 @@ import {
 import type { RiderClient } from '@/api/selo-va-api';
 import { onlineManager } from '@tanstack/react-query';
 import { apiProvider } from '@/auth/providers';
-import { COMMAND_RELOAD_RETRY_MS } from '@/core/periods';
+import { COMMAND_RELOAD_HOLD_MS, COMMAND_RELOAD_RETRY_MS } from '@/core/periods';
 import {
+  holdWatchers,
   provider,
   queryProvider,
   watchersTold,
@@ -208,9 +209,10 @@ export class RiderActions {
 
   /**
    * Sends the request, then invalidates in order and waits for the watched values to come back
-   * (a refetch that fails counts as back) and for the screens to have been told of them, so that
-   * a screen's busy flag lasts until the screen shows the server's answer: the control of the
-   * step just done never shows free again, and a second tap cannot send the same command again.
+   * (a refetch that fails counts as back) and for the screens to have been told of them, all in
+   * one redraw unless a reload takes longer than `COMMAND_RELOAD_HOLD_MS`, so that a screen's
+   * busy flag lasts until the screen shows the server's answer: the control of the step just
+   * done never shows free again, and a second tap cannot send the same command again.
    */
   private async _run(send: (rider: RiderClient) => Promise<unknown>, goal: CommandGoal) {
     const sentAt = Date.now();
@@ -229,7 +231,12 @@ export class RiderActions {
     if (finished) stale.push(walletProvider, jobHistoryProvider);
     const { container } = this._ref;
     const { queryClient } = container;
-    await Promise.all(stale.map((p) => queryClient.invalidateQueries({ queryKey: p.queryKey })));
+    const release = holdWatchers(COMMAND_RELOAD_HOLD_MS);
+    try {
+      await Promise.all(stale.map((p) => queryClient.invalidateQueries({ queryKey: p.queryKey })));
+    } finally {
+      release();
+    }
     await watchersTold();
     this._retryFailedReloads(stale);
     if (!failure) return;

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 import { useStore } from 'zustand';
@@ -8,7 +8,12 @@ import { sessionControllerProvider } from '@/auth/providers';
 import { SignedIn, SignedOut } from '@/auth/session-controller';
 import { useProvider } from '@/core/providers';
 import { ApiFailure, NetworkFailure, UnexpectedFailure } from '@/core/failure';
-import { COMMAND_RELOAD_RETRY_MS, OFFER_POLL_MS, REFRESH_MS } from '@/core/periods';
+import {
+  COMMAND_RELOAD_HOLD_MS,
+  COMMAND_RELOAD_RETRY_MS,
+  OFFER_POLL_MS,
+  REFRESH_MS,
+} from '@/core/periods';
 
 import { jobBody, offerBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
 import { renderScreen, type ScreenFakes } from '../../../../test/render-screen';
@@ -636,6 +641,69 @@ describe('HomeScreen: views', () => {
     release();
     await advance(0);
     expect(screen.getByTestId('availability')).toBeOnTheScreen();
+  });
+});
+
+describe('HomeScreen: from one view to the next', () => {
+  const online = { profile: { ...riderProfileBody, availability: 'ONLINE' } };
+  const accept = async (api: FakeRiderApi) => {
+    api.bodies.offer = null;
+    api.bodies.job = jobBody;
+    const releaseJob = api.hold('getCurrentJob');
+    await fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
+    return releaseJob;
+  };
+
+  it('accepted: the offer stays until its job is back, never the idle view between; the job drawn ahead shows as the server says it', async () => {
+    const api = apiWith({ ...online, offer: offerBody });
+    await home(api);
+    // The offer's job is drawn ahead, hidden; and the idle view under it.
+    expect(screen.getByTestId('offer-view')).toBeOnTheScreen();
+    expect(screen.queryByTestId('job-view')).toBeNull();
+    expect(screen.getByTestId('job-view', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Course', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('availability')).toBeNull();
+
+    const releaseJob = await accept(api);
+    await advance(COMMAND_RELOAD_HOLD_MS / 2);
+    expect(api.readCount('offer')).toBeGreaterThan(1);
+    expect(screen.getByTestId('offer-view')).toBeOnTheScreen();
+    expect(screen.queryByTestId('availability')).toBeNull();
+
+    releaseJob();
+    await advance(0);
+    expect(screen.getByTestId('job-view')).toBeOnTheScreen();
+    expect(screen.queryByTestId('offer-view')).toBeNull();
+    expect(screen.getByText('K7Q2')).toBeOnTheScreen();
+    expect(screen.getByText(/^Étape 3 sur 4/)).toBeOnTheScreen();
+    expect(screen.queryByText('Course', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('a reload slower than the hold: the values that are back show meanwhile', async () => {
+    const api = apiWith({ ...online, offer: offerBody });
+    await home(api);
+    const releaseJob = await accept(api);
+    await advance(COMMAND_RELOAD_HOLD_MS);
+    expect(screen.getByTestId('availability')).toHaveTextContent('En ligne');
+
+    releaseJob();
+    await advance(0);
+    expect(screen.getByTestId('job-view')).toBeOnTheScreen();
+  });
+
+  it('the job ended: the idle view kept under it shows the reloaded profile', async () => {
+    const api = apiWith({ ...online, job: { ...jobBody, status: 'AT_DROPOFF', cashToCollect: 0 } });
+    await home(api);
+    expect(screen.queryByTestId('availability')).toBeNull();
+    expect(screen.getByTestId('availability', { includeHiddenElements: true })).toBeTruthy();
+
+    api.bodies.job = null;
+    api.bodies.profile = { ...riderProfileBody, availability: 'OFFLINE' };
+    await fireEvent.changeText(screen.getByTestId('delivery-code-input'), '4821');
+    await fireEvent.press(screen.getByRole('button', { name: 'VALIDER LA LIVRAISON' }));
+    await advance(0);
+    expect(screen.queryByTestId('job-view', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('availability')).toHaveTextContent('Hors ligne');
   });
 });
 

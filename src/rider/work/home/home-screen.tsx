@@ -10,10 +10,15 @@
  */
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 import { router, useRouter } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
+import { Activity, useEffect, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { JobResponse, OfferResponse, RiderProfileResponse } from '@/api/models';
+import {
+  JobStatus,
+  type JobResponse,
+  type OfferResponse,
+  type RiderProfileResponse,
+} from '@/api/models';
 import { apiProvider, sessionControllerProvider } from '@/auth/providers';
 import { APP_TITLE } from '@/core/app-config';
 import { clockProvider } from '@/core/clock';
@@ -297,15 +302,36 @@ export function HomeScreen() {
     { data: offer.data },
   );
 
+  const offerJob = useMemo(() => offer.data && jobOfOffer(offer.data), [offer.data]);
+
   switch (view.kind) {
     case 'notRider':
       return <NotRider message={view.message} />;
     case 'job':
-      return <JobView key={view.job.id} job={view.job} />;
     case 'offer':
-      return <OfferView key={view.offer.id} offer={view.offer} />;
-    case 'idle':
-      return <IdleView profile={view.profile} onOpenWallet={openWallet} />;
+    case 'idle': {
+      // The next view is drawn ahead of time, hidden: the offer's job under the offer, the idle
+      // view under an offer or a job. A command's answer then only shows it with the server's
+      // values, in the same frame, instead of building it on a slow phone once they are back.
+      // A hidden view runs no effects and takes no input.
+      const drawnJob = view.kind === 'job' ? view.job : offerJob;
+      const idleProfile = view.kind === 'idle' ? view.profile : profile.data;
+      return (
+        <>
+          {drawnJob ? (
+            <Activity mode={view.kind === 'job' ? 'visible' : 'hidden'}>
+              <JobView key={drawnJob.id} job={drawnJob} />
+            </Activity>
+          ) : null}
+          {view.kind === 'offer' ? <OfferView key={view.offer.id} offer={view.offer} /> : null}
+          {idleProfile ? (
+            <Activity mode={view.kind === 'idle' ? 'visible' : 'hidden'}>
+              <IdleView profile={idleProfile} onOpenWallet={openWallet} />
+            </Activity>
+          ) : null}
+        </>
+      );
+    }
     case 'loading':
       return <Loading />;
     case 'error':
@@ -321,6 +347,25 @@ export function HomeScreen() {
 }
 
 const openWallet = () => router.push(RiderRoutes.wallet);
+
+/**
+ * The job that accepting `offer` leads to, as far as the offer tells it: the view drawn ahead of
+ * time from it is never shown with it, only with the job the server answers.
+ */
+function jobOfOffer(offer: OfferResponse): JobResponse {
+  return {
+    id: offer.jobId,
+    status: JobStatus.assigned,
+    pickupName: offer.pickupName,
+    pickup: offer.pickup,
+    dropoffLandmark: offer.dropoffLandmark,
+    dropoffPhone: '',
+    dropoff: offer.dropoff,
+    distanceM: offer.distanceM,
+    earning: offer.earning,
+    cashToCollect: offer.cashToCollect,
+  };
+}
 
 function Loading() {
   const { colors } = useSvTheme();

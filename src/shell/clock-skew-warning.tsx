@@ -4,6 +4,7 @@
  * messages) stay wrong. The idle and offer views show it; it shows nothing while the clock is
  * within 30 seconds of the server's, or before any dated answer came.
  */
+import { memo } from 'react';
 import { View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -18,7 +19,7 @@ export function clockSkewText(offsetMs: number | undefined): string | null {
   return `L’heure du téléphone est décalée de ${minutes} min. Activez l’heure automatique dans les réglages.`;
 }
 
-export function ClockSkewWarning() {
+export const ClockSkewWarning = memo(function ClockSkewWarning() {
   const clock = useProvider(serverClockProvider);
   // The text, not the offset, is watched: every dated answer moves the offset by a few
   // milliseconds, and a warning that reads the same is not drawn again.
@@ -29,4 +30,4 @@ export function ClockSkewWarning() {
       <SvInlineMessage text={text} tone={SvMessageTone.error} />
     </View>
   );
-}
+});

@@ -2,6 +2,7 @@
  * The band under the title bar of the signed-in pages while the phone has no network. It goes
  * as soon as the network is back (when the values on screen are refetched, see network-status).
  */
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -14,7 +15,7 @@ import { useIsOffline } from './network-status';
 export const OFFLINE_TEXT =
   'Pas de connexion internet. Les courses reprendront dès le retour du réseau.';
 
-export function OfflineBanner() {
+export const OfflineBanner = memo(function OfflineBanner() {
   const isOffline = useIsOffline();
   const { colors, textTheme } = useSvTheme();
   if (!isOffline) return null;
@@ -32,7 +33,7 @@ export function OfflineBanner() {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: {

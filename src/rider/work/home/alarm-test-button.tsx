@@ -5,7 +5,7 @@
  * While it rings the button reads "Sonnerie en cours…" and a press does nothing. Leaving the page
  * during the test ends it at once.
  */
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 
 import { describe } from '@/core/failure';
 import { ALARM_TEST_MS } from '@/core/periods';
@@ -16,7 +16,7 @@ import { alarmHoldsProvider, type AlarmHolds } from '../offer/offer-alarm';
 
 const log = (error: unknown) => console.warn(`Sonnerie indisponible : ${describe(error)}`);
 
-export function AlarmTestButton() {
+export const AlarmTestButton = memo(function AlarmTestButton() {
   const alarm = useProvider(alarmHoldsProvider);
   const [isRinging, setRinging] = useState(false);
   // The alarm under test and its timer, while a test runs.
@@ -59,4 +59,4 @@ export function AlarmTestButton() {
       {label}
     </SvTextButton>
   );
-}
+});

@@ -3,7 +3,7 @@
  * that changes it, why going online failed when the phone gave no position, a warning when the
  * cash held for the agency nears the ceiling, and the ways to the wallet and out of the session.
  */
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -71,7 +71,7 @@ export interface IdleViewProps {
   onOpenWallet: () => void;
 }
 
-export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
+export const IdleView = memo(function IdleView({ profile, onOpenWallet }: IdleViewProps) {
   const { colors, textTheme } = useSvTheme();
   const insets = useSafeAreaInsets();
   const tracker = useProvider(locationTrackerProvider);
@@ -83,19 +83,22 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
   const [isConfirmingLogout, setConfirmingLogout] = useState(false);
   const online = isOnline(profile);
 
-  const goOnline = () =>
-    act(async (actions) => {
-      setProblem(null);
-      try {
-        const fix = await tracker.current();
-        await actions.goOnline(fix.latitude, fix.longitude);
-      } catch (error) {
-        if (!(error instanceof LocationException)) throw error;
-        if (isShown()) setProblem(error.problem);
-      }
-    });
-
-  const goOffline = () => act((actions) => actions.goOffline());
+  const goOnline = useCallback(
+    () =>
+      act(async (actions) => {
+        setProblem(null);
+        try {
+          const fix = await tracker.current();
+          await actions.goOnline(fix.latitude, fix.longitude);
+        } catch (error) {
+          if (!(error instanceof LocationException)) throw error;
+          if (isShown()) setProblem(error.problem);
+        }
+      }),
+    [act, tracker, isShown],
+  );
+  const goOffline = useCallback(() => act((actions) => actions.goOffline()), [act]);
+  const askLogout = useCallback(() => setConfirmingLogout(true), []);
 
   const logout = (confirmed: boolean) => {
     setConfirmingLogout(false);
@@ -112,26 +115,7 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.surface }]}>
-      <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: colors.surface }}>
-        <View style={styles.brand}>
-          <SvWordmark size={20} />
-        </View>
-        <SvAppBarAction
-          icon="wallet-outline"
-          color={colors.onSurface}
-          accessibilityLabel="Mon portefeuille"
-          onPress={onOpenWallet}
-          testID="wallet-open"
-        />
-        <SvAppBarAction
-          icon="logout"
-          color={colors.onSurface}
-          accessibilityLabel="Se déconnecter"
-          disabled={isBusy || online}
-          onPress={() => setConfirmingLogout(true)}
-          testID="logout"
-        />
-      </Appbar.Header>
+      <IdleAppBar canLogOut={!isBusy && !online} onOpenWallet={onOpenWallet} onLogout={askLogout} />
       <OfflineBanner />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <Text style={textTheme.headlineSmall} testID="greeting">
@@ -155,24 +139,12 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
       <BottomActionArea style={[styles.bottom, { paddingBottom: svSpace.xl + insets.bottom }]}>
         <SpokenOffersSwitch />
         <AlarmTestButton />
-        {online ? (
-          <SvOutlinedButton
-            onPress={goOffline}
-            disabled={isBusy}
-            style={styles.outlined}
-            contentStyle={styles.main}
-            testID="go-offline"
-          >
-            Passer hors ligne
-          </SvOutlinedButton>
-        ) : (
-          <SvPrimaryButton
-            label="PASSER EN LIGNE"
-            onPress={goOnline}
-            busy={isBusy}
-            testID="go-online"
-          />
-        )}
+        <AvailabilityAction
+          online={online}
+          isBusy={isBusy}
+          onGoOnline={goOnline}
+          onGoOffline={goOffline}
+        />
       </BottomActionArea>
       {/* Mounted only while asked, so that a closed dialog is gone at once (and the portal, whose
           mount draws its host again, costs the view nothing until then). */}
@@ -194,13 +166,71 @@ export function IdleView({ profile, onOpenWallet }: IdleViewProps) {
       ) : null}
     </View>
   );
-}
+});
+
+/** The title bar: the wordmark, the wallet, and signing out (offline only, no command running). */
+const IdleAppBar = memo(function IdleAppBar(p: {
+  canLogOut: boolean;
+  onOpenWallet: () => void;
+  onLogout: () => void;
+}) {
+  const { colors } = useSvTheme();
+  return (
+    <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: colors.surface }}>
+      <View style={styles.brand}>
+        <SvWordmark size={20} />
+      </View>
+      <SvAppBarAction
+        icon="wallet-outline"
+        color={colors.onSurface}
+        accessibilityLabel="Mon portefeuille"
+        onPress={p.onOpenWallet}
+        testID="wallet-open"
+      />
+      <SvAppBarAction
+        icon="logout"
+        color={colors.onSurface}
+        accessibilityLabel="Se déconnecter"
+        disabled={!p.canLogOut}
+        onPress={p.onLogout}
+        testID="logout"
+      />
+    </Appbar.Header>
+  );
+});
+
+/** The one switch of the availability: going online, or offline once online. */
+const AvailabilityAction = memo(function AvailabilityAction(p: {
+  online: boolean;
+  isBusy: boolean;
+  onGoOnline: () => void;
+  onGoOffline: () => void;
+}) {
+  return p.online ? (
+    <SvOutlinedButton
+      onPress={p.onGoOffline}
+      disabled={p.isBusy}
+      style={styles.outlined}
+      contentStyle={styles.main}
+      testID="go-offline"
+    >
+      Passer hors ligne
+    </SvOutlinedButton>
+  ) : (
+    <SvPrimaryButton
+      label="PASSER EN LIGNE"
+      onPress={p.onGoOnline}
+      busy={p.isBusy}
+      testID="go-online"
+    />
+  );
+});
 
 /**
  * Today's earnings and jobs from the wallet, as the wallet says them; nothing while the wallet
  * has no value (loading, or failed). A job that ends reloads the wallet, and this line with it.
  */
-function TodayLine() {
+const TodayLine = memo(function TodayLine() {
   const { colors, textTheme } = useSvTheme();
   const wallet = useLoadable(walletProvider).data;
   if (!wallet) return null;
@@ -209,9 +239,9 @@ function TodayLine() {
       {`Aujourd’hui : ${formatGnf(wallet.earningsToday)} · ${jobsTodayText(wallet.jobsToday)}`}
     </Text>
   );
-}
+});
 
-function AvailabilityCard({ online }: { online: boolean }) {
+const AvailabilityCard = memo(function AvailabilityCard({ online }: { online: boolean }) {
   const { colors, textTheme } = useSvTheme();
   return (
     <View
@@ -239,7 +269,7 @@ function AvailabilityCard({ online }: { online: boolean }) {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -3,6 +3,7 @@
  * choice stays on this phone across restarts and sign-outs. The whole row is the switch, for
  * fingers and for screen readers alike.
  */
+import { memo } from 'react';
 import { Pressable, StyleSheet, Switch, View, type SwitchProps } from 'react-native';
 
 import { useProvider } from '@/core/providers';
@@ -14,7 +15,7 @@ import { settingsStoreProvider, useDeviceSettings } from '../../device-settings'
 
 const SPOKEN_OFFERS_LABEL = 'Annonce vocale des courses';
 
-export function SpokenOffersSwitch() {
+export const SpokenOffersSwitch = memo(function SpokenOffersSwitch() {
   const { colors, textTheme } = useSvTheme();
   const store = useProvider(settingsStoreProvider);
   const { settings, isLoaded } = useDeviceSettings();
@@ -48,7 +49,7 @@ export function SpokenOffersSwitch() {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -119,7 +119,7 @@ const NO_CALL = 'Impossible de lancer l’appel.';
 
 type Shown = 'menu' | 'release' | 'fail' | null;
 
-export function JobView({ job }: { job: JobResponse }) {
+export const JobView = memo(function JobView({ job }: { job: JobResponse }) {
   useScreenKeptAwake();
   const { colors } = useSvTheme();
   const insets = useSafeAreaInsets();
@@ -215,7 +215,7 @@ export function JobView({ job }: { job: JobResponse }) {
       <JobSheets shown={shown} onDismiss={dismiss} onRelease={release} onFail={fail} />
     </View>
   );
-}
+});
 
 /** The title bar with the job's order code and its menu; drawn again when they change. */
 const JobAppBar = memo(function JobAppBar({
@@ -274,7 +274,7 @@ const JobDetails = memo(function JobDetails({
   instructions: string | undefined;
   earning: number;
   cashToCollect: number;
-  open: (operation: (apps: ExternalApps) => Promise<boolean>, failure: string) => Promise<void>;
+  open: Open;
 }) {
   const { textTheme } = useSvTheme();
   return (
@@ -287,21 +287,9 @@ const JobDetails = memo(function JobDetails({
       </Text>
       {instructions ? <Text style={textTheme.bodyLarge}>{instructions}</Text> : null}
       <View style={styles.buttons}>
-        <SvOutlinedButton
-          icon="navigation-variant"
-          style={styles.button}
-          onPress={() => void open((a) => a.directionsTo(lat, lng), NO_MAPS)}
-        >
-          Itinéraire
-        </SvOutlinedButton>
+        <DirectionsButton lat={lat} lng={lng} open={open} />
         {phone !== undefined ? (
-          <SvOutlinedButton
-            icon="phone"
-            style={styles.button}
-            onPress={() => void open((a) => a.call(phone), NO_CALL)}
-          >
-            {toDropoff ? 'Client' : 'Restaurant'}
-          </SvOutlinedButton>
+          <CallButton phone={phone} toDropoff={toDropoff} open={open} />
         ) : null}
       </View>
       <Divider style={styles.divider} />
@@ -312,6 +300,37 @@ const JobDetails = memo(function JobDetails({
         <AmountRow label="À encaisser en espèces" amount={cashToCollect} />
       )}
     </ScrollView>
+  );
+});
+
+type Open = (operation: (apps: ExternalApps) => Promise<boolean>, failure: string) => Promise<void>;
+
+/** Each button drawn again only when what it opens changes. */
+const DirectionsButton = memo(function DirectionsButton(p: {
+  lat: number;
+  lng: number;
+  open: Open;
+}) {
+  return (
+    <SvOutlinedButton
+      icon="navigation-variant"
+      style={styles.button}
+      onPress={() => void p.open((a) => a.directionsTo(p.lat, p.lng), NO_MAPS)}
+    >
+      Itinéraire
+    </SvOutlinedButton>
+  );
+});
+
+const CallButton = memo(function CallButton(p: { phone: string; toDropoff: boolean; open: Open }) {
+  return (
+    <SvOutlinedButton
+      icon="phone"
+      style={styles.button}
+      onPress={() => void p.open((a) => a.call(p.phone), NO_CALL)}
+    >
+      {p.toDropoff ? 'Client' : 'Restaurant'}
+    </SvOutlinedButton>
   );
 });
 
@@ -400,7 +419,7 @@ function JobSheetsPortal({
  * own menu waits to measure its anchor before it opens, and in the web preview it never opened
  * from the title bar; this one needs no measurement.
  */
-function MoreMenu({
+const MoreMenu = memo(function MoreMenu({
   isOpen,
   isEnabled,
   entries,
@@ -455,7 +474,7 @@ function MoreMenu({
       ) : null}
     </>
   );
-}
+});
 
 /** "Étape n sur 4 · label" over four bars, the bars up to step n in full ink. */
 const JobProgress = memo(function JobProgress({ n, label }: { n: number; label: string }) {

@@ -153,7 +153,11 @@ export interface SwipeToConfirmProps {
  * Screen readers see one button named by the label, whose activation confirms at once; in the
  * web preview Enter or Space on the focused button activates it too.
  */
-export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmProps) {
+export const SwipeToConfirm = memo(function SwipeToConfirm({
+  label,
+  onConfirmed,
+  isBusy,
+}: SwipeToConfirmProps) {
   const { colors, textTheme } = useSvTheme();
   const [width, setWidth] = useState(0);
   const travel = swipeTravel(width);
@@ -243,7 +247,7 @@ export function SwipeToConfirm({ label, onConfirmed, isBusy }: SwipeToConfirmPro
       />
     </View>
   );
-}
+});
 
 /**
  * The thumb, which holds the drag's progress itself: a move of the finger draws it alone, not the

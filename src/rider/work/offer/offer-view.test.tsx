@@ -6,8 +6,6 @@ import { overrideWithValue } from '@/core/providers';
 import { ApiFailure } from '@/core/failure';
 import { svLightTheme } from '@/design/theme';
 import * as primaryButton from '@/design/widgets/primary-button';
-import * as clockSkew from '@/shell/clock-skew-warning';
-import * as offlineBanner from '@/shell/offline-banner';
 
 import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
 import { offerExpiringIn } from '../../../../test/rider-fakes';
@@ -15,6 +13,7 @@ import { offerExpiringIn } from '../../../../test/rider-fakes';
 import { OfferView, offerRemainingMs, offerUrgency, shownRemainingMs } from './offer-view';
 import { currentOfferProvider } from '../rider-data';
 import * as formats from '../formats';
+import * as riderCommand from '../rider-command';
 
 const colors = svLightTheme().colors;
 
@@ -148,11 +147,8 @@ describe('OfferView', () => {
     const distance = jest.spyOn(formats, 'formatDistance');
     const countdownText = jest.spyOn(formats, 'formatCountdown');
     const button = jest.spyOn(primaryButton, 'SvPrimaryButton');
-    // Parts of the page that are not memoised: drawn again only if the whole view is.
-    const page = [
-      jest.spyOn(clockSkew, 'ClockSkewWarning'),
-      jest.spyOn(offlineBanner, 'OfflineBanner'),
-    ];
+    // The view's own hook: called again only if the whole view is drawn again.
+    const page = [jest.spyOn(riderCommand, 'useRiderCommand')];
     const pageDraws = () => page.map((spy) => spy.mock.calls.length);
     const { fakes } = await renderOffer(12);
     const legDraws = distance.mock.calls.length;

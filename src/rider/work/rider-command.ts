@@ -49,7 +49,9 @@ export function useRiderCommand(): RiderCommandState {
       startTransition(() => setBusy(true));
       try {
         await command(actions);
-        if (options.outcome) snack.show(options.outcome);
+        // Drawn after the view that the command led to: its first frame waits for nothing else.
+        const { outcome } = options;
+        if (outcome) startTransition(() => snack.show(outcome));
       } catch (error) {
         if (isShown()) {
           const text = errorText(error);

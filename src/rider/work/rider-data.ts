@@ -233,7 +233,17 @@ export class RiderActions {
     const { queryClient } = container;
     const release = holdWatchers(COMMAND_RELOAD_HOLD_MS);
     try {
-      await Promise.all(stale.map((p) => queryClient.invalidateQueries({ queryKey: p.queryKey })));
+      await Promise.all(
+        stale.map((p) =>
+          queryClient.invalidateQueries({
+            queryKey: p.queryKey,
+            // The wallet, watched by the idle view's line of the day, which is kept hidden under
+            // the job and watches nothing there, comes back with the rest: the idle view shows the
+            // day with this job in it from its first frame.
+            refetchType: p === walletProvider ? 'all' : 'active',
+          }),
+        ),
+      );
     } finally {
       release();
     }

@@ -15,7 +15,12 @@ import {
   REFRESH_MS,
 } from '@/core/periods';
 
-import { jobBody, offerBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
+import {
+  jobBody,
+  offerBody,
+  riderProfileBody,
+  walletBody,
+} from '../../../../test/fixtures/wire-bodies';
 import { renderScreen, type ScreenFakes } from '../../../../test/render-screen';
 import { FakeRiderApi, FakeVoice } from '../../../../test/rider-fakes';
 import { RiderPosition } from '../../location/location-tracker';
@@ -691,19 +696,35 @@ describe('HomeScreen: from one view to the next', () => {
     expect(screen.getByTestId('job-view')).toBeOnTheScreen();
   });
 
-  it('the job ended: the idle view kept under it shows the reloaded profile', async () => {
-    const api = apiWith({ ...online, job: { ...jobBody, status: 'AT_DROPOFF', cashToCollect: 0 } });
+  it('the job ended: the idle view kept under it shows the reloaded profile and wallet at once', async () => {
+    // The idle view first (the day's line loads the wallet), then a job.
+    const api = apiWith(online);
     await home(api);
+    expect(screen.getByTestId('today')).toHaveTextContent(
+      'Aujourd’hui : 45\u202f000\u00a0GNF · 3 courses',
+    );
+    api.bodies.job = { ...jobBody, status: 'AT_DROPOFF', cashToCollect: 0 };
+    await advance(REFRESH_MS);
     expect(screen.queryByTestId('availability')).toBeNull();
     expect(screen.getByTestId('availability', { includeHiddenElements: true })).toBeTruthy();
 
     api.bodies.job = null;
     api.bodies.profile = { ...riderProfileBody, availability: 'OFFLINE' };
+    api.bodies.wallet = { ...walletBody, earningsToday: 60_000, jobsToday: 4 };
+    const releaseWallet = api.hold('getRiderWallet');
     await fireEvent.changeText(screen.getByTestId('delivery-code-input'), '4821');
     await fireEvent.press(screen.getByRole('button', { name: 'VALIDER LA LIVRAISON' }));
     await advance(0);
+    // The wallet comes back with the rest, though nothing on screen watches it during the job.
+    expect(screen.getByTestId('job-view')).toBeOnTheScreen();
+
+    releaseWallet();
+    await advance(0);
     expect(screen.queryByTestId('job-view', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('availability')).toHaveTextContent('Hors ligne');
+    expect(screen.getByTestId('today')).toHaveTextContent(
+      'Aujourd’hui : 60\u202f000\u00a0GNF · 4 courses',
+    );
   });
 });
 

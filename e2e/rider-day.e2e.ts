@@ -65,7 +65,12 @@ async function snackClearOfActions(page: Page, text: string): Promise<void> {
   await until(async () => (await snack.textContent())?.includes(text) ?? false, `“${text}”`);
   // Paper lets the bar fade in: its box is measured once it is in place.
   await page.waitForTimeout(400);
-  expect(overlap(await box(snack), await box(page.getByTestId('bottom-actions')))).toBe(false);
+  expect(
+    overlap(
+      await box(snack),
+      await box(page.getByTestId('bottom-actions').filter({ visible: true })),
+    ),
+  ).toBe(false);
 }
 
 /** The idle view's line of the day, read against the sandbox's sums. */
@@ -247,6 +252,7 @@ async function offerOnWrongClock(sandbox: E2eSandbox, page: Page, name: string):
       .getByText(
         'L’heure du téléphone est décalée de 5 min. Activez l’heure automatique dans les réglages.',
       )
+      .filter({ visible: true })
       .count(),
   ).toBe(1);
   await saveScreenshot(page, name);

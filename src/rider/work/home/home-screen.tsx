@@ -315,7 +315,6 @@ export function HomeScreen() {
       // values, in the same frame, instead of building it on a slow phone once they are back.
       // A hidden view runs no effects and takes no input.
       const drawnJob = view.kind === 'job' ? view.job : offerJob;
-      const idleProfile = view.kind === 'idle' ? view.profile : profile.data;
       return (
         <>
           {drawnJob ? (
@@ -324,9 +323,9 @@ export function HomeScreen() {
             </Activity>
           ) : null}
           {view.kind === 'offer' ? <OfferView key={view.offer.id} offer={view.offer} /> : null}
-          {idleProfile ? (
+          {profile.data ? (
             <Activity mode={view.kind === 'idle' ? 'visible' : 'hidden'}>
-              <IdleView profile={idleProfile} onOpenWallet={openWallet} />
+              <IdleView profile={profile.data} onOpenWallet={openWallet} />
             </Activity>
           ) : null}
         </>

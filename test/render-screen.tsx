@@ -20,6 +20,7 @@ import {
 import { SecureSessionStore } from '@/auth/session-store';
 import { AppConfig } from '@/core/app-config';
 import { clockProvider } from '@/core/clock';
+import { BUSY_LOOK_AFTER_MS } from '@/core/periods';
 import {
   overrideWithValue,
   ProviderContainer,
@@ -133,17 +134,26 @@ export async function renderScreen(ui: ReactElement, options: RenderScreenOption
   return { ...result, container, fakes, user };
 }
 
+const fakeTimers = () => Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
+
+/** Lets `ms` pass, in an `act`, with fake timers and with real ones. */
+async function pass(ms: number): Promise<void> {
+  await act(async () => {
+    if (fakeTimers()) await jest.advanceTimersByTimeAsync(ms);
+    else await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
 /**
  * Lets a command started on screen run to its end: its request and reloads, then the query
- * cache telling the screen of them (on a 0 ms timer), then the end of the busy flag. Works with
- * fake timers and with real ones.
+ * cache telling the screen of them, then the end of the busy flag. Works with fake timers and
+ * with real ones.
  */
 export async function commandDone(): Promise<void> {
-  const fake = Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
-  for (let i = 0; i < 3; i++) {
-    await act(async () => {
-      if (fake) await jest.advanceTimersByTimeAsync(0);
-      else await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
+  for (let i = 0; i < 3; i++) await pass(0);
+}
+
+/** Lets a command still running draw its busy look, which waits for `BUSY_LOOK_AFTER_MS`. */
+export async function busyLookDrawn(): Promise<void> {
+  await pass(BUSY_LOOK_AFTER_MS);
 }

@@ -1,11 +1,12 @@
 /**
- * The one way a rider screen runs a command: one at a time (a second tap before the redraw sends
- * nothing), a busy flag while it runs, its failure shown in the snack bar, its outcome said there
- * when asked, and nothing changed once the screen is gone. A command may use the rider's actions
+ * The one way a rider screen runs a command: one at a time (a second tap sends nothing while one
+ * runs), a busy flag drawn once it has run for `BUSY_LOOK_AFTER_MS`, its failure shown in the
+ * snack bar, its outcome said there when asked, and nothing changed once the screen is gone. A command may use the rider's actions
  * or anything else (the location tracker, the session controller).
  */
 import { startTransition, useCallback, useRef, useState } from 'react';
 
+import { BUSY_LOOK_AFTER_MS } from '@/core/periods';
 import { useProvider } from '@/core/providers';
 import { errorText } from '@/shell/failure-text';
 import { useIsShown } from '@/shell/is-shown';
@@ -26,6 +27,7 @@ export type RiderCommand = (
 ) => Promise<void>;
 
 export interface RiderCommandState {
+  /** A command has been running for `BUSY_LOOK_AFTER_MS` or more: the controls look busy. */
   isBusy: boolean;
   act: RiderCommand;
   /** Whether the screen is still shown (for results that come after it). */
@@ -44,9 +46,12 @@ export function useRiderCommand(): RiderCommandState {
     async (command, options = {}) => {
       if (running.current) return;
       running.current = true;
-      // Drawn once the request has left, not before: the busy state of the controls waits for
-      // the next task, the request goes out in this one.
-      startTransition(() => setBusy(true));
+      // The busy look is drawn only for a command that takes a while: on a quick one it would be
+      // drawn for nothing, and its drawing would hold back the view the command leads to. A
+      // second command is refused from now on all the same (`running`).
+      const look = setTimeout(() => {
+        if (isShown()) startTransition(() => setBusy(true));
+      }, BUSY_LOOK_AFTER_MS);
       try {
         await command(actions);
         // Drawn after the view that the command led to: its first frame waits for nothing else.
@@ -59,6 +64,7 @@ export function useRiderCommand(): RiderCommandState {
           options.onFailure?.(text);
         }
       } finally {
+        clearTimeout(look);
         running.current = false;
         if (isShown()) setBusy(false);
       }

@@ -8,7 +8,12 @@ import { ApiFailure, NetworkFailure } from '@/core/failure';
 import { svDarkTheme, svLightTheme } from '@/design/theme';
 
 import { riderProfileBody, walletBody } from '../../../../test/fixtures/wire-bodies';
-import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
+import {
+  busyLookDrawn,
+  commandDone,
+  renderScreen,
+  screenFakes,
+} from '../../../../test/render-screen';
 import { FakeLocationTracker } from '../../../../test/rider-fakes';
 import { MemoryKeyValueStore } from '../../../../test/session-fakes';
 import { SETTINGS_KEY, SettingsStore } from '../../device-settings';
@@ -162,6 +167,7 @@ describe('IdleView: going online', () => {
     const release = fakes.api.hold('setRiderAvailability');
     await user.press(screen.getByText('PASSER EN LIGNE'));
     await user.press(screen.getByText('PASSER EN LIGNE'));
+    await busyLookDrawn();
     expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
     expect(screen.getByLabelText('Se déconnecter')).toBeDisabled();
     release();
@@ -235,6 +241,7 @@ describe('IdleView: going offline', () => {
     fakes.api.fail.set('setRiderAvailability', NetworkFailure.instance);
     const release = fakes.api.hold('setRiderAvailability');
     await user.press(screen.getByText('Passer hors ligne'));
+    await busyLookDrawn();
     expect(screen.getByTestId('go-offline')).toBeDisabled();
     await user.press(screen.getByText('Passer hors ligne'));
     release();

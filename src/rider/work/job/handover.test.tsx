@@ -4,7 +4,12 @@ import { JobResponse, type JsonObject } from '@/api/models';
 import { ApiFailure } from '@/core/failure';
 
 import { jobBody } from '../../../../test/fixtures/wire-bodies';
-import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
+import {
+  busyLookDrawn,
+  commandDone,
+  renderScreen,
+  screenFakes,
+} from '../../../../test/render-screen';
 import { recordConsole } from '../../../../test/session-fakes';
 
 import { handoverReady } from './handover';
@@ -81,6 +86,7 @@ describe('the handover', () => {
     await typeCode('4821');
     await fireEvent.press(cashBox());
     await fireEvent.press(validate());
+    await busyLookDrawn();
     expect(validate()).toBeDisabled();
     expect(screen.getByTestId('delivery-code-input')).toHaveProp('editable', false);
     await act(async () => release());

@@ -3,7 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { JobResponse, type JsonObject } from '@/api/models';
 import { networkFailure } from '@/core/failure';
 
-import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
+import {
+  busyLookDrawn,
+  commandDone,
+  renderScreen,
+  screenFakes,
+} from '../../../../test/render-screen';
 import { jobBody } from '../../../../test/fixtures/wire-bodies';
 
 import { FAILURE_REASONS, JobView } from './job-view';
@@ -108,11 +113,22 @@ describe('JobView', () => {
     const release = fakes.api.hold('arrivedPickup');
     await activate('Arrivé au restaurant');
     expect(fakes.api.commands).toEqual([{ operation: 'arrivedPickup', id: job.id }]);
+    await busyLookDrawn();
     expect(screen.getByTestId('swipe-busy', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByLabelText('Plus')).toBeDisabled();
     release();
     await commandDone();
     expect(screen.queryByTestId('swipe-busy', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('draws no busy look for a step answered at once, neither meanwhile nor after it', async () => {
+    const { fakes, job } = await renderJob({ status: 'ASSIGNED' });
+    await activate('Arrivé au restaurant');
+    await commandDone();
+    expect(fakes.api.commands).toEqual([{ operation: 'arrivedPickup', id: job.id }]);
+    await busyLookDrawn();
+    expect(screen.queryByTestId('swipe-busy', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByLabelText('Plus')).toBeEnabled();
   });
 
   it('a step that fails: the network text, the same step, the thumb at the start', async () => {

@@ -7,7 +7,12 @@ import { ApiFailure } from '@/core/failure';
 import { svLightTheme } from '@/design/theme';
 import * as primaryButton from '@/design/widgets/primary-button';
 
-import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
+import {
+  busyLookDrawn,
+  commandDone,
+  renderScreen,
+  screenFakes,
+} from '../../../../test/render-screen';
 import { offerExpiringIn } from '../../../../test/rider-fakes';
 
 import { OfferView, offerRemainingMs, offerUrgency, shownRemainingMs } from './offer-view';
@@ -245,6 +250,7 @@ describe('OfferView', () => {
     const { fakes, offer } = await renderOffer(30);
     const release = fakes.api.hold('acceptOffer');
     await fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
+    await busyLookDrawn();
     expect(screen.getByRole('button', { name: 'ACCEPTER' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Refuser' })).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));

@@ -256,6 +256,20 @@ describe('redirects', () => {
     },
   );
 
+  it.each([
+    { base: baseUrl, path: '/v1/rider/profile' },
+    { base: `${baseUrl}/`, path: 'v1/rider/profile' },
+    { base: `${baseUrl}/api/`, path: '/v1/rider/profile' },
+    { base: `${baseUrl}/api`, path: '' },
+  ])('an XHR answer from $base + "$path" itself is the answer', async ({ base, path }) => {
+    const http = xhrClient(200, (requested) => requested);
+    http.defaults.baseURL = base;
+    expect((await http.get(path)).status).toBe(200);
+    const moved = xhrClient(200, (requested) => `${requested}/x`);
+    moved.defaults.baseURL = base;
+    expect(await failureOf(() => moved.get(path))).toBeInstanceOf(UnexpectedFailure);
+  });
+
   it('an XHR answer from the address requested is the answer', async () => {
     const http = xhrClient(200, (requested) => requested.replace('http://', 'HTTP://'));
     expect((await http.get('/v1/rider/profile', { params: { a: 'b c' } })).status).toBe(200);

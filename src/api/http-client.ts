@@ -111,7 +111,7 @@ export function createRefreshHttpClient(config: AppConfig): AxiosInstance {
 function refuseRedirected(client: AxiosInstance, response: AxiosResponse): AxiosResponse {
   const finalUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
   if (typeof finalUrl !== 'string' || finalUrl === '') return response;
-  if (sameRequestTarget(client.getUri(response.config), finalUrl)) return response;
+  if (sameRequestTarget(requestedUrl(client, response.config), finalUrl)) return response;
   // The cause names the final status only: the other address may hold anything.
   throw new UnexpectedFailure(
     new AxiosError(
@@ -125,6 +125,18 @@ function refuseRedirected(client: AxiosInstance, response: AxiosResponse): Axios
 }
 
 export const ERR_REDIRECTED = 'ERR_REDIRECTED';
+
+/**
+ * The URL a request went to, from its config as sent (already merged with the client's
+ * defaults): the base URL and the relative path joined as axios joins them. Only a request with
+ * query parameters or an absolute URL goes through `getUri`, which merges the config again: a
+ * cost at every answer on a slow phone.
+ */
+function requestedUrl(client: AxiosInstance, config: InternalAxiosRequestConfig): string {
+  const { baseURL, url = '', params } = config;
+  if (params !== undefined || !baseURL || ABSOLUTE_URL.test(url)) return client.getUri(config);
+  return url ? `${baseURL.replace(/\/?\/$/, '')}/${url.replace(/^\/+/, '')}` : baseURL;
+}
 
 const ABSOLUTE_URL = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]*)([^?#]*)(\?[^#]*)?/i;
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };

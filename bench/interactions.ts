@@ -1,7 +1,8 @@
 /**
  * Taps and drags on a slow phone: the web export at 4× CPU throttling against the sandbox on
- * loopback. From the release of a tap or of a swipe to the first frame that paints what it leads
- * to (bench/paint.ts), split into the round trips (the union of the API requests in flight in
+ * loopback. From the release of a tap (held 80 ms, as a brisk finger holds it; also, with no
+ * goal, with no hold) or of a swipe to the first frame that paints what it leads to
+ * (bench/paint.ts), split into the round trips (the union of the API requests in flight in
  * that time, by the page's own resource timings) and the app's own share (the rest); the
  * requests each command sets off, up to 1.5 s after its view; the thumb's moves per second
  * during a 1 s drag in which an answer to a poll lands; the offer latency at the same throttle.
@@ -41,6 +42,8 @@ export const INTERACTION_FIGURES: { figure: string; unit: string; goal?: Goal }[
   { figure: 'VALIDER → idle view, app’s share', unit: 'ms', goal: GOALS.share },
   { figure: 'Thumb moves per second, 1 s drag + poll', unit: 'moves/s', goal: GOALS.moves },
   { figure: 'Requests set off by a command', unit: 'requests' },
+  { figure: 'ACCEPTER → job view, app’s share, tap with no hold', unit: 'ms' },
+  { figure: 'VALIDER → idle view, app’s share, tap with no hold', unit: 'ms' },
 ];
 
 interface Timed {
@@ -114,10 +117,23 @@ async function timed(s: Session, selector: string, press: () => Promise<void>): 
   };
 }
 
-async function tap(page: Page, testId: string): Promise<void> {
+/**
+ * How long a finger rests on the glass in a brisk tap. What the press itself sets off (the
+ * ripple, the pressed look, a field losing focus) runs meanwhile, as on a phone. A press and a
+ * release sent together (no hold) put all of it after the release, where no rider's tap puts
+ * it: measured too, for the record, with no goal.
+ */
+const TAP_HOLD_MS = 80;
+/** Cycles, after the others, whose taps have no hold. */
+const NO_HOLD_CYCLES = 5;
+
+async function tap(page: Page, testId: string, holdMs: number): Promise<void> {
   const box = await page.getByTestId(testId).first().boundingBox();
   if (!box) throw new NotMeasurable(`"${testId}" has no box`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  if (holdMs > 0) await sleep(holdMs);
+  await page.mouse.up();
 }
 
 /** Counts, in the page, the frames in which the thumb's box moved, until `stop`. */
@@ -206,11 +222,13 @@ interface CycleTimes {
   drag?: { perSecond: number; landed: boolean };
 }
 
-async function timedCycle(s: Session, withDrag: boolean): Promise<CycleTimes> {
+async function timedCycle(s: Session, withDrag: boolean, holdMs: number): Promise<CycleTimes> {
   const offer = await s.sandbox.offerJob(RIDER, { cashToCollect: 0, expiresInS: 300 });
   await see(s.page, 'offer-accept', 'the offer screen', 15_000);
   await sleep(300);
-  const accept = await timed(s, stepSelector(STEP_LABELS[0]!), () => tap(s.page, 'offer-accept'));
+  const accept = await timed(s, stepSelector(STEP_LABELS[0]!), () =>
+    tap(s.page, 'offer-accept', holdMs),
+  );
   const drag = withDrag ? await dragRate(s) : undefined;
   if (drag) await sleep(500);
   const swipes: Timed[] = [];
@@ -223,19 +241,19 @@ async function timedCycle(s: Session, withDrag: boolean): Promise<CycleTimes> {
   await s.page.getByTestId('delivery-code-input').first().fill(code);
   await sleep(300);
   const complete = await timed(s, '[data-testid="availability"]', () =>
-    tap(s.page, 'handover-complete'),
+    tap(s.page, 'handover-complete', holdMs),
   );
   return { accept, swipes, complete, drag };
 }
 
-function shareFigure(index: number, times: Timed[]): Figure {
+function shareFigure(index: number, times: Timed[], goal: Goal | undefined = GOALS.share): Figure {
   const shares = times.map((t) => t.total - t.trips);
   const ms = (v: number) => `${Math.round(v)} ms`;
   return figureOf({
     figure: INTERACTION_FIGURES[index]!.figure,
     unit: 'ms',
     samples: shares,
-    goal: GOALS.share,
+    goal,
     note: `in all ${ms(median(times.map((t) => t.total)))}, round trips ${ms(median(times.map((t) => t.trips)))} (medians of ${times.length}); the last, in ms after the release (components per commit): ${times[times.length - 1]!.timeline}`,
   });
 }
@@ -290,14 +308,20 @@ export async function interactionFigures(
       ]);
     }),
   );
-  const rest = names(2, 3, 4, 5, 6);
+  const rest = names(2, 3, 4, 5, 6, 7, 8);
   show(
     await withSession(browser, dir, rest, async (s) => {
       await throttleCpu(s.page, CPU_SLOWDOWN);
       await see(s.page, 'availability', 'the idle view');
       const cycles: CycleTimes[] = [];
       const count = quick ? 3 : 10;
-      for (let i = 0; i < count; i += 1) cycles.push(await timedCycle(s, i < (quick ? 2 : 5)));
+      for (let i = 0; i < count; i += 1) {
+        cycles.push(await timedCycle(s, i < (quick ? 2 : 5), TAP_HOLD_MS));
+      }
+      const unheld: CycleTimes[] = [];
+      for (let i = 0; i < (quick ? 2 : NO_HOLD_CYCLES); i += 1) {
+        unheld.push(await timedCycle(s, false, 0));
+      }
       const drags = cycles.flatMap((c) => (c.drag ? [c.drag] : []));
       const landed = drags.filter((d) => d.landed);
       return [
@@ -323,6 +347,16 @@ export async function interactionFigures(
             })
           : unmeasured(names(5), 'no poll answer landed during a drag')[0]!,
         burstFigure(cycles),
+        shareFigure(
+          7,
+          unheld.map((c) => c.accept),
+          undefined,
+        ),
+        shareFigure(
+          8,
+          unheld.map((c) => c.complete),
+          undefined,
+        ),
       ];
     }),
   );

@@ -246,14 +246,15 @@ async function timedCycle(s: Session, withDrag: boolean, holdMs: number): Promis
   return { accept, swipes, complete, drag };
 }
 
-function shareFigure(index: number, times: Timed[], goal: Goal | undefined = GOALS.share): Figure {
+/** The app's shares of `times`; `goal` null for a figure kept for the record. */
+function shareFigure(index: number, times: Timed[], goal: Goal | null = GOALS.share): Figure {
   const shares = times.map((t) => t.total - t.trips);
   const ms = (v: number) => `${Math.round(v)} ms`;
   return figureOf({
     figure: INTERACTION_FIGURES[index]!.figure,
     unit: 'ms',
     samples: shares,
-    goal,
+    goal: goal ?? undefined,
     note: `in all ${ms(median(times.map((t) => t.total)))}, round trips ${ms(median(times.map((t) => t.trips)))} (medians of ${times.length}); the last, in ms after the release (components per commit): ${times[times.length - 1]!.timeline}`,
   });
 }
@@ -350,12 +351,12 @@ export async function interactionFigures(
         shareFigure(
           7,
           unheld.map((c) => c.accept),
-          undefined,
+          null,
         ),
         shareFigure(
           8,
           unheld.map((c) => c.complete),
-          undefined,
+          null,
         ),
       ];
     }),

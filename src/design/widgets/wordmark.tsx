@@ -41,6 +41,10 @@ export function SvWordmarkDrawing({
     >
       <Image
         source={SV_MONOGRAM}
+        // The web preview's Image loads its source again at every mount, and at every reveal of
+        // a view drawn ahead of time, and draws nothing until that load is over: the same
+        // picture meanwhile keeps the monogram on the screen.
+        defaultSource={SV_MONOGRAM}
         accessible={false}
         importantForAccessibility="no-hide-descendants"
         aria-hidden

@@ -8,6 +8,7 @@ import { startTransition, useCallback, useRef, useState } from 'react';
 
 import { BUSY_LOOK_AFTER_MS } from '@/core/periods';
 import { useProvider } from '@/core/providers';
+import { afterNextFrame } from '@/shell/after-frame';
 import { errorText } from '@/shell/failure-text';
 import { useIsShown } from '@/shell/is-shown';
 import { useSnack } from '@/shell/snack';
@@ -56,7 +57,7 @@ export function useRiderCommand(): RiderCommandState {
         await command(actions);
         // Drawn after the view that the command led to: its first frame waits for nothing else.
         const { outcome } = options;
-        if (outcome) startTransition(() => snack.show(outcome));
+        if (outcome) afterNextFrame(() => startTransition(() => snack.show(outcome)));
       } catch (error) {
         if (isShown()) {
           const text = errorText(error);

@@ -73,13 +73,22 @@ export function unionWithin(intervals: [number, number][], from: number, to: num
   return sum;
 }
 
-/** Presses (`press`), then waits for `selector` painted; the split and the requests. */
-async function timed(s: Session, selector: string, press: () => Promise<void>): Promise<Timed> {
+/**
+ * Presses (`press`), then waits for `selector` painted; the split and the requests. With
+ * `recorded`, the commits too, for the timeline: recording them walks React's tree at every
+ * commit, on the page's own thread, so only the cycle whose timeline is shown records them.
+ */
+async function timed(
+  s: Session,
+  selector: string,
+  press: () => Promise<void>,
+  recorded: boolean,
+): Promise<Timed> {
   const apiOrigin = new URL(s.sandbox.url).origin;
   await s.page.evaluate(() => performance.clearResourceTimings());
   s.takeRequests();
   await armPaint(s.page, selector, 'target');
-  await startRecording(s.page);
+  if (recorded) await startRecording(s.page);
   await press();
   let drawnAt: number;
   try {
@@ -88,7 +97,7 @@ async function timed(s: Session, selector: string, press: () => Promise<void>): 
     throw new NotMeasurable(`${selector} was not drawn after the press`);
   }
   const releasedAt = await lastRelease(s.page);
-  const commits = await stopRecording(s.page);
+  const commits = recorded ? await stopRecording(s.page) : [];
   const intervals = await s.page.evaluate(
     (origin) =>
       performance
@@ -222,12 +231,20 @@ interface CycleTimes {
   drag?: { perSecond: number; landed: boolean };
 }
 
-async function timedCycle(s: Session, withDrag: boolean, holdMs: number): Promise<CycleTimes> {
+async function timedCycle(
+  s: Session,
+  withDrag: boolean,
+  holdMs: number,
+  recorded: boolean,
+): Promise<CycleTimes> {
   const offer = await s.sandbox.offerJob(RIDER, { cashToCollect: 0, expiresInS: 300 });
   await see(s.page, 'offer-accept', 'the offer screen', 15_000);
   await sleep(300);
-  const accept = await timed(s, stepSelector(STEP_LABELS[0]!), () =>
-    tap(s.page, 'offer-accept', holdMs),
+  const accept = await timed(
+    s,
+    stepSelector(STEP_LABELS[0]!),
+    () => tap(s.page, 'offer-accept', holdMs),
+    recorded,
   );
   const drag = withDrag ? await dragRate(s) : undefined;
   if (drag) await sleep(500);
@@ -235,13 +252,16 @@ async function timedCycle(s: Session, withDrag: boolean, holdMs: number): Promis
   for (let i = 0; i < STEP_LABELS.length; i += 1) {
     const next = STEP_LABELS[i + 1];
     const selector = next ? stepSelector(next) : '[data-testid="handover-complete"]';
-    swipes.push(await timed(s, selector, () => swipe(s.page)));
+    swipes.push(await timed(s, selector, () => swipe(s.page), recorded));
   }
   const code = await s.sandbox.deliveryCode(offer.jobId);
   await s.page.getByTestId('delivery-code-input').first().fill(code);
   await sleep(300);
-  const complete = await timed(s, '[data-testid="availability"]', () =>
-    tap(s.page, 'handover-complete', holdMs),
+  const complete = await timed(
+    s,
+    '[data-testid="availability"]',
+    () => tap(s.page, 'handover-complete', holdMs),
+    recorded,
   );
   return { accept, swipes, complete, drag };
 }
@@ -317,11 +337,12 @@ export async function interactionFigures(
       const cycles: CycleTimes[] = [];
       const count = quick ? 3 : 10;
       for (let i = 0; i < count; i += 1) {
-        cycles.push(await timedCycle(s, i < (quick ? 2 : 5), TAP_HOLD_MS));
+        cycles.push(await timedCycle(s, i < (quick ? 2 : 5), TAP_HOLD_MS, i === count - 1));
       }
       const unheld: CycleTimes[] = [];
-      for (let i = 0; i < (quick ? 2 : NO_HOLD_CYCLES); i += 1) {
-        unheld.push(await timedCycle(s, false, 0));
+      const unheldCount = quick ? 2 : NO_HOLD_CYCLES;
+      for (let i = 0; i < unheldCount; i += 1) {
+        unheld.push(await timedCycle(s, false, 0, i === unheldCount - 1));
       }
       const drags = cycles.flatMap((c) => (c.drag ? [c.drag] : []));
       const landed = drags.filter((d) => d.landed);

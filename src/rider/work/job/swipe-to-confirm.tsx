@@ -1,5 +1,5 @@
 /** The swipe control that confirms a step of a job. */
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import {
   ActivityIndicator,
   PanResponder,
@@ -17,7 +17,6 @@ import { montserrat } from '@/design/typography';
 import { useSvTheme } from '@/design/theme';
 import { svSpace } from '@/design/tokens';
 
-import { drawNow } from './draw-now';
 import { swipeFeel } from './swipe-feel';
 
 /** The thumb's side: the track is as high, and the travel is the width less one thumb. */
@@ -184,8 +183,7 @@ export const SwipeToConfirm = memo(function SwipeToConfirm({
         },
         onMoveShouldSetPanResponder: (_, gesture) => !isBusy && Math.abs(gesture.dx) > 8,
         onPanResponderTerminationRequest: () => false,
-        // The thumb is drawn within the move's own event, not in a task after it.
-        onPanResponderMove: (_, gesture) => drawNow(() => drag.move(gesture.moveX, travel)),
+        onPanResponderMove: (_, gesture) => drag.move(gesture.moveX, travel),
         onPanResponderRelease: (_, gesture) => {
           if (swipeConfirms(drag.releasedAt(gesture.moveX, travel))) startConfirm();
           drag.settle();
@@ -251,7 +249,11 @@ export const SwipeToConfirm = memo(function SwipeToConfirm({
 
 /**
  * The thumb, which holds the drag's progress itself: a move of the finger draws it alone, not the
- * track, its label or the knob inside it.
+ * track, its label or the knob inside it. On the phone it is drawn again with its progress, which
+ * React Native batches with its frames. In the web preview a move sets its element's `left` right
+ * in the move's event, with no render at all: React would draw the move in a task after the event
+ * (a frame in between showed the thumb where it was), and a render per move on a slow phone's
+ * CPU left frames without a move.
  */
 const SwipeThumb = memo(function SwipeThumb({
   drag,
@@ -267,7 +269,15 @@ const SwipeThumb = memo(function SwipeThumb({
   arrow: string;
 }) {
   const [progress, setProgress] = useState(0);
-  useEffect(() => drag.drawWith(setProgress), [drag]);
+  const ref = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    const element = ref.current as unknown as { style?: CSSStyleDeclaration } | null;
+    const style = Platform.OS === 'web' ? element?.style : undefined;
+    if (!style) return drag.drawWith(setProgress);
+    return drag.drawWith((at) => {
+      style.left = `${travel * at}px`;
+    });
+  }, [drag, travel]);
   const inside = useMemo(
     () => (
       <View style={[styles.knob, { backgroundColor: knob }]}>
@@ -279,7 +289,9 @@ const SwipeThumb = memo(function SwipeThumb({
   return (
     <View
       {...handlers}
-      style={[styles.thumb, WEB_THUMB, { left: travel * progress }]}
+      ref={ref}
+      // In the web preview `left` is the element's own from the first draw on (see above).
+      style={[styles.thumb, WEB_THUMB, { left: Platform.OS === 'web' ? 0 : travel * progress }]}
       importantForAccessibility="no-hide-descendants"
       aria-hidden
       testID="swipe-thumb"

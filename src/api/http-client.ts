@@ -134,9 +134,12 @@ export const ERR_REDIRECTED = 'ERR_REDIRECTED';
  */
 function requestedUrl(client: AxiosInstance, config: InternalAxiosRequestConfig): string {
   const { baseURL, url = '', params } = config;
-  if (params !== undefined || !baseURL || ABSOLUTE_URL.test(url)) return client.getUri(config);
+  if (params !== undefined || !baseURL || AXIOS_ABSOLUTE.test(url)) return client.getUri(config);
   return url ? `${baseURL.replace(/\/?\/$/, '')}/${url.replace(/^\/+/, '')}` : baseURL;
 }
+
+/** A URL that axios sends as it is, not joined to the base URL (a scheme, or `//` alone). */
+const AXIOS_ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 
 const ABSOLUTE_URL = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]*)([^?#]*)(\?[^#]*)?/i;
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };

@@ -1,8 +1,9 @@
 /**
  * The one way a rider screen runs a command: one at a time (a second tap sends nothing while one
  * runs), a busy flag drawn once it has run for `BUSY_LOOK_AFTER_MS`, its failure shown in the
- * snack bar, its outcome said there when asked, and nothing changed once the screen is gone. A command may use the rider's actions
- * or anything else (the location tracker, the session controller).
+ * snack bar, its outcome said there when asked, and nothing changed once the screen is gone. A
+ * command may use the rider's actions or anything else (the location tracker, the session
+ * controller).
  */
 import { startTransition, useCallback, useRef, useState } from 'react';
 

@@ -266,15 +266,14 @@ async function timedCycle(
   return { accept, swipes, complete, drag };
 }
 
-/** The app's shares of `times`; `goal` null for a figure kept for the record. */
-function shareFigure(index: number, times: Timed[], goal: Goal | null = GOALS.share): Figure {
+function shareFigure(index: number, times: Timed[]): Figure {
   const shares = times.map((t) => t.total - t.trips);
   const ms = (v: number) => `${Math.round(v)} ms`;
   return figureOf({
     figure: INTERACTION_FIGURES[index]!.figure,
     unit: 'ms',
     samples: shares,
-    goal: goal ?? undefined,
+    goal: INTERACTION_FIGURES[index]!.goal,
     note: `in all ${ms(median(times.map((t) => t.total)))}, round trips ${ms(median(times.map((t) => t.trips)))} (medians of ${times.length}); the last, in ms after the release (components per commit): ${times[times.length - 1]!.timeline}`,
   });
 }
@@ -372,12 +371,10 @@ export async function interactionFigures(
         shareFigure(
           7,
           unheld.map((c) => c.accept),
-          null,
         ),
         shareFigure(
           8,
           unheld.map((c) => c.complete),
-          null,
         ),
       ];
     }),

@@ -255,7 +255,8 @@ async function offerOnWrongClock(sandbox: E2eSandbox, page: Page, name: string):
       .filter({ visible: true })
       .count(),
   ).toBe(1);
-  await saveScreenshot(page, name);
+  // Not the journey's own name: its end screenshot (the job view) would take its place.
+  await saveScreenshot(page, `${name}-offer`);
   await accept(day);
 }
 

@@ -11,6 +11,7 @@
 import { NavigationContext } from 'expo-router/react-navigation';
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -65,6 +66,11 @@ export function SnackHost({ children }: { children: ReactNode }) {
   }, []);
   // The bar already keeps clear of the bottom inset, which the areas include.
   const clearance = Math.max(0, Math.max(0, ...areas.values()) - insets.bottom);
+  // A bar that is going or gone stays where it was: the screens' areas that come and go as the
+  // rider moves from one view to the next (at every step and every job) draw nothing of it again.
+  const [barBottom, setBarBottom] = useState(clearance);
+  if (visible && barBottom !== clearance) setBarBottom(clearance);
+  const hide = useCallback(() => setVisible(false), []);
   const show = useCallback((text: string, durationMs = SNACK_DURATION_MS) => {
     setShown((previous) => ({ text, durationMs, key: (previous?.key ?? 0) + 1 }));
     setVisible(true);
@@ -76,14 +82,12 @@ export function SnackHost({ children }: { children: ReactNode }) {
         <View style={styles.fill}>
           {children}
           {shown && (
-            <SvSnackBar
+            <SnackBar
               key={shown.key}
-              message={shown.text}
+              shown={shown}
               visible={visible}
-              duration={shown.durationMs}
-              onDismiss={() => setVisible(false)}
-              wrapperStyle={{ bottom: clearance }}
-              testID="snack"
+              bottom={barBottom}
+              onDismiss={hide}
             />
           )}
         </View>
@@ -91,6 +95,31 @@ export function SnackHost({ children }: { children: ReactNode }) {
     </SnackContext.Provider>
   );
 }
+
+/** The bar of the message shown; drawn again only when its message, its look or its place change. */
+const SnackBar = memo(function SnackBar({
+  shown,
+  visible,
+  bottom,
+  onDismiss,
+}: {
+  shown: Shown;
+  visible: boolean;
+  bottom: number;
+  onDismiss: () => void;
+}) {
+  const wrapperStyle = useMemo(() => ({ bottom }), [bottom]);
+  return (
+    <SvSnackBar
+      message={shown.text}
+      visible={visible}
+      duration={shown.durationMs}
+      onDismiss={onDismiss}
+      wrapperStyle={wrapperStyle}
+      testID="snack"
+    />
+  );
+});
 
 /** The snack bars of the nearest host. */
 export function useSnack(): Snack {

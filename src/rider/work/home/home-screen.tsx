@@ -349,13 +349,16 @@ const openWallet = () => router.push(RiderRoutes.wallet);
 
 /**
  * The job that accepting `offer` leads to, as far as the offer tells it: the view drawn ahead of
- * time from it is never shown with it, only with the job the server answers.
+ * time from it is never shown with it, only with the job the server answers. The restaurant's
+ * number, which the offer does not tell, is there empty: its call button is drawn ahead of time
+ * too, and only takes the number when the job is back.
  */
 function jobOfOffer(offer: OfferResponse): JobResponse {
   return {
     id: offer.jobId,
     status: JobStatus.assigned,
     pickupName: offer.pickupName,
+    pickupPhone: '',
     pickup: offer.pickup,
     dropoffLandmark: offer.dropoffLandmark,
     dropoffPhone: '',

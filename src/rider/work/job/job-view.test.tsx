@@ -84,6 +84,14 @@ describe('JobView', () => {
     expect(fakes.api.commands).toEqual([]);
   });
 
+  it('calls the number the job has now, once drawn again with another one', async () => {
+    const { fakes, job, rerender } = await renderJob({ status: 'ASSIGNED', pickupPhone: '' });
+    await rerender(<JobView job={{ ...job, pickupPhone: '+224620000009' }} />);
+    await fireEvent.press(screen.getByRole('button', { name: /Restaurant$/ }));
+    await act(async () => undefined);
+    expect(fakes.apps.opened).toEqual(['tel:+224620000009']);
+  });
+
   it('hides empty instructions', async () => {
     await renderJob({ status: 'PICKED_UP', dropoffInstructions: '' });
     expect(screen.getByText('Livrer au client')).toBeOnTheScreen();

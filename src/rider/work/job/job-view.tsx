@@ -6,7 +6,7 @@
  * it. The view never moves on by itself: every command ends with a refetch of the job, and until
  * the new value arrives the previous step stays on screen.
  */
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Modal, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -322,15 +322,34 @@ const DirectionsButton = memo(function DirectionsButton(p: {
   );
 });
 
-const CallButton = memo(function CallButton(p: { phone: string; toDropoff: boolean; open: Open }) {
-  return (
-    <SvOutlinedButton
-      icon="phone"
-      style={styles.button}
-      onPress={() => void p.open((a) => a.call(p.phone), NO_CALL)}
-    >
-      {p.toDropoff ? 'Client' : 'Restaurant'}
-    </SvOutlinedButton>
+/**
+ * The number is read at the press: a new number draws nothing again (the job's own number, once
+ * back from the server, after the view drawn ahead of time from the offer, which has none).
+ */
+const CallButton = memo(function CallButton({
+  phone,
+  toDropoff,
+  open,
+}: {
+  phone: string;
+  toDropoff: boolean;
+  open: Open;
+}) {
+  const number = useRef(phone);
+  useLayoutEffect(() => {
+    number.current = phone;
+  }, [phone]);
+  return useMemo(
+    () => (
+      <SvOutlinedButton
+        icon="phone"
+        style={styles.button}
+        onPress={() => void open((a) => a.call(number.current), NO_CALL)}
+      >
+        {toDropoff ? 'Client' : 'Restaurant'}
+      </SvOutlinedButton>
+    ),
+    [toDropoff, open],
   );
 });
 

@@ -84,12 +84,15 @@ describe('JobView', () => {
     expect(fakes.api.commands).toEqual([]);
   });
 
-  it('calls the number the job has now, once drawn again with another one', async () => {
+  it('calls and leads to what the job says now, once drawn again with other values', async () => {
     const { fakes, job, rerender } = await renderJob({ status: 'ASSIGNED', pickupPhone: '' });
-    await rerender(<JobView job={{ ...job, pickupPhone: '+224620000009' }} />);
+    await rerender(
+      <JobView job={{ ...job, pickupPhone: '+224620000009', pickup: { lat: 9.6, lng: -13.6 } }} />,
+    );
     await fireEvent.press(screen.getByRole('button', { name: /Restaurant$/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Itinéraire$/ }));
     await act(async () => undefined);
-    expect(fakes.apps.opened).toEqual(['tel:+224620000009']);
+    expect(fakes.apps.opened).toEqual(['tel:+224620000009', 'directions:9.6,-13.6']);
   });
 
   it('hides empty instructions', async () => {

@@ -305,27 +305,45 @@ const JobDetails = memo(function JobDetails({
 
 type Open = (operation: (apps: ExternalApps) => Promise<boolean>, failure: string) => Promise<void>;
 
-/** Each button drawn again only when what it opens changes. */
-const DirectionsButton = memo(function DirectionsButton(p: {
+/**
+ * What a button opens, read at the press: a new one draws nothing again (the customer's place
+ * after pickup; the job's own number, once back from the server, after the view drawn ahead of
+ * time from the offer, which has none).
+ */
+function useLatest<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  }, [value]);
+  return latest;
+}
+
+const DirectionsButton = memo(function DirectionsButton({
+  lat,
+  lng,
+  open,
+}: {
   lat: number;
   lng: number;
   open: Open;
 }) {
-  return (
-    <SvOutlinedButton
-      icon="navigation-variant"
-      style={styles.button}
-      onPress={() => void p.open((a) => a.directionsTo(p.lat, p.lng), NO_MAPS)}
-    >
-      Itinéraire
-    </SvOutlinedButton>
+  const place = useLatest({ lat, lng });
+  return useMemo(
+    () => (
+      <SvOutlinedButton
+        icon="navigation-variant"
+        style={styles.button}
+        onPress={() =>
+          void open((a) => a.directionsTo(place.current.lat, place.current.lng), NO_MAPS)
+        }
+      >
+        Itinéraire
+      </SvOutlinedButton>
+    ),
+    [open, place],
   );
 });
 
-/**
- * The number is read at the press: a new number draws nothing again (the job's own number, once
- * back from the server, after the view drawn ahead of time from the offer, which has none).
- */
 const CallButton = memo(function CallButton({
   phone,
   toDropoff,
@@ -335,10 +353,7 @@ const CallButton = memo(function CallButton({
   toDropoff: boolean;
   open: Open;
 }) {
-  const number = useRef(phone);
-  useLayoutEffect(() => {
-    number.current = phone;
-  }, [phone]);
+  const number = useLatest(phone);
   return useMemo(
     () => (
       <SvOutlinedButton
@@ -349,7 +364,7 @@ const CallButton = memo(function CallButton({
         {toDropoff ? 'Client' : 'Restaurant'}
       </SvOutlinedButton>
     ),
-    [toDropoff, open],
+    [toDropoff, open, number],
   );
 });
 
@@ -458,8 +473,9 @@ const MoreMenu = memo(function MoreMenu({
 }) {
   const { colors } = useSvTheme();
   const insets = useSafeAreaInsets();
-  return (
-    <>
+  // Drawn again only when it looks otherwise, not when the entries change (after pickup).
+  const button = useMemo(
+    () => (
       <SvAppBarAction
         icon="dots-vertical"
         accessibilityLabel="Plus"
@@ -468,6 +484,12 @@ const MoreMenu = memo(function MoreMenu({
         onPress={onOpen}
         testID="job-menu"
       />
+    ),
+    [isEnabled, color, onOpen],
+  );
+  return (
+    <>
+      {button}
       {isOpen ? (
         <Portal>
           <Pressable

@@ -314,7 +314,7 @@ function useLatest<T>(value: T): { readonly current: T } {
   const latest = useRef(value);
   useLayoutEffect(() => {
     latest.current = value;
-  }, [value]);
+  });
   return latest;
 }
 

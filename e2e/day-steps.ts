@@ -7,7 +7,7 @@
  * The checks compare the screen with the sandbox's own records (its database), never with
  * figures written here.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import { saveScreenshot, shownInFull } from './harness';
 import { SEEDED, type E2eSandbox } from './sandbox';
@@ -33,6 +33,8 @@ export interface Day {
   /** What happened, in order, with the seconds since the day began: steps, requests, the screen. */
   log: string[];
   note(line: string): void;
+  /** Whether the page's last GET of `path` failed or went unanswered. */
+  lostLast(path: string): boolean;
 }
 
 export function newDay(page: Page, sandbox: E2eSandbox, shots?: string): Day {
@@ -41,18 +43,38 @@ export function newDay(page: Page, sandbox: E2eSandbox, shots?: string): Day {
   const note = (line: string) => log.push(`${((Date.now() - started) / 1000).toFixed(1)} ${line}`);
   // The app's API requests by method, path and outcome (never a header or a body).
   const path = (url: string) => new URL(url).pathname;
+  // Each GET's outcome, by the order the GETs were sent in: a late answer to an older one does
+  // not stand for the last.
+  const order = new WeakMap<Request, number>();
+  let sentGets = 0;
+  const lastGet = new Map<string, { order: number; lost: boolean }>();
+  const outcome = (request: Request, lost: boolean) => {
+    const n = order.get(request);
+    const at = path(request.url());
+    const previous = lastGet.get(at);
+    if (n !== undefined && (!previous || n > previous.order)) lastGet.set(at, { order: n, lost });
+  };
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && path(request.url()).startsWith('/v1/')) {
+      order.set(request, ++sentGets);
+    }
+  });
   page.on('requestfinished', (request) => {
     if (!path(request.url()).startsWith('/v1/')) return;
     void request.response().then((response) => {
-      note(`${request.method()} ${path(request.url())} → ${response?.status() ?? '?'}`);
+      const status = response?.status();
+      outcome(request, status === undefined || status >= 400);
+      note(`${request.method()} ${path(request.url())} → ${status ?? '?'}`);
     });
   });
   page.on('requestfailed', (request) => {
     if (path(request.url()).startsWith('/v1/')) {
+      outcome(request, true);
       note(`${request.method()} ${path(request.url())} ✕ ${request.failure()?.errorText ?? ''}`);
     }
   });
-  return { page, sandbox, shots, tries: [], log, note };
+  const lostLast = (at: string) => lastGet.get(at)?.lost ?? false;
+  return { page, sandbox, shots, tries: [], log, note, lostLast };
 }
 
 /** An amount as the app writes it: grouped by narrow no-break spaces, no-break space, GNF. */
@@ -535,21 +557,49 @@ export function sandboxSums(sandbox: E2eSandbox) {
   };
 }
 
-/** The wallet opened from the idle view, read against the sandbox's sums, and closed. */
+/** The API path of the job history, which the wallet alone shows. */
+const HISTORY_PATH = '/v1/rider/jobs';
+
+/**
+ * The wallet opened from the idle view, read against the sandbox's sums, and closed. A reload
+ * lost on the way keeps the last list on screen with no failure shown; a rider who sees the last
+ * job missing opens the wallet again, which loads it anew.
+ */
 export async function checkWallet(day: Day): Promise<ReturnType<typeof sandboxSums>> {
   const { page, sandbox } = day;
-  await page.getByTestId('wallet-open').click();
   const summary = page.getByTestId('wallet-summary');
   const retry = page.getByRole('button', { name: 'Réessayer' });
-  // A part that did not load shows its retry block: the rider taps it until the part shows.
-  await persist(day, 'wallet loaded', {
-    ready: () => isEnabled(retry),
-    act: () => retry.first().click(),
-    done: async () =>
-      (await shown(summary)) &&
-      (await shown(page.getByTestId('job-tile'))) &&
-      !(await shown(retry)),
-  });
+  const tiles = () =>
+    page.getByTestId('job-tile').evaluateAll((els) => els.map((el) => el.textContent ?? ''));
+  const historyShown = async () => {
+    const { history } = sandboxSums(sandbox);
+    const shownTiles = await tiles();
+    return (
+      shownTiles.length === history.length &&
+      shownTiles.every((tile, i) => tile.startsWith(`${history[i]} · `))
+    );
+  };
+  for (let opened = 1; ; opened++) {
+    await page.getByTestId('wallet-open').click();
+    // A part that did not load shows its retry block: the rider taps it until the part shows.
+    await persist(day, 'wallet loaded', {
+      ready: () => isEnabled(retry),
+      act: () => retry.first().click(),
+      done: async () =>
+        (await shown(summary)) &&
+        (await shown(page.getByTestId('job-tile'))) &&
+        !(await shown(retry)),
+    });
+    // A slow reload shows the last list until its answer comes.
+    const upToDate = await until(historyShown, 'the jobs as the sandbox has them', 10_000).then(
+      () => true,
+      () => false,
+    );
+    if (upToDate || opened === 3 || !day.lostLast(HISTORY_PATH)) break;
+    day.note('— wallet: the history lost on its reload, the last list kept: opened again');
+    await page.getByLabel('Retour').click();
+    await availability(page).waitFor({ timeout: SEEN });
+  }
   const sums = sandboxSums(sandbox);
   const text = async (id: string) => (await page.getByTestId(id).textContent()) ?? '';
   expect(await text('earnings-today')).toBe(gnf(sums.earningsToday));
@@ -563,11 +613,9 @@ export async function checkWallet(day: Day): Promise<ReturnType<typeof sandboxSu
     `Encore ${gnf(Math.max(0, sums.cashLimit - sums.cashInHand))} encaissables avant le plafond de ${gnf(sums.cashLimit)}.`,
   );
   expect(await text('balance')).toBe(gnf(Math.abs(sums.balance)));
-  const tiles = await page
-    .getByTestId('job-tile')
-    .evaluateAll((els) => els.map((el) => el.textContent ?? ''));
-  expect(tiles).toHaveLength(sums.history.length);
-  tiles.forEach((tile, i) => expect(tile.startsWith(`${sums.history[i]} · `)).toBe(true));
+  const shownTiles = await tiles();
+  expect(shownTiles).toHaveLength(sums.history.length);
+  shownTiles.forEach((tile, i) => expect(tile.startsWith(`${sums.history[i]} · `)).toBe(true));
   await shot(day, 'wallet');
   await page.getByLabel('Retour').click();
   await availability(page).waitFor({ timeout: SEEN });

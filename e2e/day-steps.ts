@@ -590,7 +590,8 @@ export async function checkWallet(day: Day): Promise<ReturnType<typeof sandboxSu
         (await shown(page.getByTestId('job-tile'))) &&
         !(await shown(retry)),
     });
-    // A slow reload shows the last list until its answer comes.
+    // The list draws the rows beyond its first ten a moment after the first (virtualised), and
+    // a slow reload shows the last list until its answer comes.
     const upToDate = await until(historyShown, 'the jobs as the sandbox has them', 10_000).then(
       () => true,
       () => false,

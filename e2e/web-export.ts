@@ -11,7 +11,10 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { BrowserContextOptions } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
-export const EXPORT_DIR = join(ROOT, 'dist', 'e2e-web');
+// `E2E_EXPORT_DIR` lets two checkouts' runs on one machine keep their exports apart.
+export const EXPORT_DIR = process.env.E2E_EXPORT_DIR
+  ? resolve(process.env.E2E_EXPORT_DIR)
+  : join(ROOT, 'dist', 'e2e-web');
 export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
 
 /**

@@ -30,6 +30,7 @@ import { useScreenKeptAwake } from '../keep-awake';
 import { useRiderCommand } from '../rider-command';
 import { RiderStep } from '../rider-data';
 import { AmountRow } from '../amount-row';
+import { ShiftBatteryLine } from '../home/shift-cards';
 import { SwipeToConfirm } from './swipe-to-confirm';
 
 /** Where the job is heading: the restaurant, the customer, or neither (a status outside the four). */
@@ -185,6 +186,7 @@ export const JobView = memo(function JobView({ job }: { job: JobResponse }) {
         onChoose={setShown}
       />
       <OfflineBanner />
+      <ShiftBatteryLine />
       <JobProgress n={row.n} label={row.label} />
       {/* The values shown, not the job: a step that changes none of them draws none of this. */}
       <JobDetails

@@ -51,7 +51,9 @@ const ANDROID_PERMISSIONS = [
  * Declared by the template or by libraries for features the app does not use: shared storage,
  * drawing over other apps (the debug build keeps it for the developer menu), Wi-Fi
  * details (the network state library asks for them only if allowed), restarts after a reboot
- * (only notifications scheduled for later need it; the app schedules none).
+ * (only notifications scheduled for later need it; the app schedules none), and the screenshot
+ * watch of the screen-capture library (the app only keeps screens out of captures, which takes
+ * no permission, and never reads the rider's pictures).
  */
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -59,6 +61,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.DETECT_SCREEN_CAPTURE',
+  'android.permission.READ_MEDIA_IMAGES',
 ];
 
 /**

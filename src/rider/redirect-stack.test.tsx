@@ -15,7 +15,7 @@ import { overrideWithValue, ProviderScope } from '@/core/providers';
 
 import { MemoryKeyValueStore } from '@test/session-fakes';
 import { RiderRoutes, useFollowSession } from './router';
-import { prepareApp } from './start';
+import { prepareApp } from './start/start';
 
 function Layout() {
   useFollowSession();

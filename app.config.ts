@@ -78,8 +78,8 @@ const ANDROID_PERMISSIONS = [
  * drawing over other apps (the debug build keeps it for the developer menu), Wi-Fi
  * details (the network state library asks for them only if allowed), restarts after a reboot
  * (only notifications scheduled for later need it; the app schedules none), and the screenshot
- * detection of expo-screen-capture (the photo library and Android 14's capture callback): the app
- * only keeps a screen out of captures, which needs no permission.
+ * watch of the screen-capture library (the app only keeps screens out of captures, which takes
+ * no permission, and never reads the rider's pictures).
  */
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -87,8 +87,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.READ_MEDIA_IMAGES',
   'android.permission.DETECT_SCREEN_CAPTURE',
+  'android.permission.READ_MEDIA_IMAGES',
 ];
 
 /**

@@ -35,7 +35,7 @@ import { useRiderCommand } from '../rider-command';
 import { isOnline, walletProvider } from '../rider-data';
 import { jobsTodayText } from '../wallet/wallet-screen';
 import { AlarmTestButton } from './alarm-test-button';
-import { ShiftCards } from './shift-cards';
+import { ShiftCards } from './shift-check';
 import { SpokenOffersSwitch } from './spoken-offers-switch';
 
 /** "Bonjour" and the rider's name, trimmed as a whole. */

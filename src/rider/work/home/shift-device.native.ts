@@ -5,8 +5,9 @@
  * permission the home screen asks for, and notifications switched off for the app in the phone's
  * settings).
  *
- * The battery's native module is taken alone, without the library's index (its hooks and
- * wrappers, which the app does not use, would weigh more in the bundle than what it uses).
+ * expo-battery's native module is called as the library's own JavaScript calls it, without that
+ * JavaScript (hooks and wrappers the app does not use, 2.5 kB minified): all it adds to the
+ * bundle is these calls. Where the module is missing, each question fails and says so once.
  */
 import ExpoBattery from 'expo-battery/build/ExpoBattery';
 import { getPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
@@ -41,7 +42,7 @@ export const phoneShiftDevice: ShiftDevice = {
     ),
   onBatteryChange(listener) {
     // The level is announced only as it crosses Android's marks; a minute's check covers the rest.
-    const subscriptions = BATTERY_EVENTS.map((event) => battery.addListener(event, listener));
+    const subscriptions = BATTERY_EVENTS.map((e) => battery.addListener(e, listener));
     return () => subscriptions.forEach((s) => s.remove());
   },
   openBatteryOptimisationSettings: () =>

@@ -30,7 +30,7 @@ import { useScreenKeptAwake } from '../keep-awake';
 import { useRiderCommand } from '../rider-command';
 import { RiderStep } from '../rider-data';
 import { AmountRow } from '../amount-row';
-import { ShiftBatteryLine } from '../home/shift-cards';
+import { ShiftBatteryLine } from '../home/shift-check';
 import { SwipeToConfirm } from './swipe-to-confirm';
 
 /** Where the job is heading: the restaurant, the customer, or neither (a status outside the four). */

@@ -8,11 +8,23 @@
  *
  * A question the phone fails to answer, or does not answer within 2 s, finds nothing: no card,
  * one console line.
+ *
+ * The checks and their cards are one module: split in two, the module's exports and the calls
+ * across them weighed a few hundred bytes more in the Android bundle, which has little room.
  */
+import { memo, useEffect } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { describe } from '@/core/failure';
-import { provider } from '@/core/providers';
+import { provider, useProvider } from '@/core/providers';
+import { SvTextButton } from '@/design/buttons';
+import { SvText as Text } from '@/design/text-scale';
+import { useSvTheme } from '@/design/theme';
+import { svRadius, svSpace } from '@/design/tokens';
+import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
+import { useSnack } from '@/shell/snack';
 
 import { phoneShiftDevice } from './shift-device';
 import type { BatteryReading, ShiftDevice } from './shift-device-types';
@@ -20,7 +32,7 @@ import type { BatteryReading, ShiftDevice } from './shift-device-types';
 export type { BatteryReading, NotificationPermission, ShiftDevice } from './shift-device-types';
 
 const DEADLINE_MS = 2_000;
-export const BATTERY_CHECK_MS = 60_000;
+const BATTERY_CHECK_MS = 60_000;
 const LOW_PERCENT = 15;
 const OKAY_PERCENT = 20;
 
@@ -142,3 +154,102 @@ export const shiftCheckProvider = provider<ShiftCheck>(
   'shiftCheckProvider',
   (ref) => new ShiftCheck(ref.read(shiftDeviceProvider)),
 );
+
+/**
+ * While the caller is on screen: the battery once a minute and at each change the phone
+ * announces, and `onFront` at once and at each return to the front.
+ */
+function useWatch(check: ShiftCheck, on: boolean, onFront: () => unknown): void {
+  useEffect(() => {
+    if (!on) return check.forget();
+    const battery = () => void check.checkBattery();
+    const front = () => void onFront();
+    front();
+    const timer = setInterval(battery, BATTERY_CHECK_MS);
+    const stopBattery = check.device.onBatteryChange(battery);
+    const app = AppState.addEventListener('change', (state) => state === 'active' && front());
+    return () => {
+      clearInterval(timer);
+      stopBattery();
+      app.remove();
+    };
+  }, [check, on, onFront]);
+}
+
+/** The idle view's cards; nothing is asked while the rider is offline. */
+export const ShiftCards = memo(function ShiftCards({ online }: { online: boolean }) {
+  const check = useProvider(shiftCheckProvider);
+  const snack = useSnack();
+  useWatch(check, online, check.run);
+  // One value each: a check that finds the same again draws nothing.
+  const backgroundLimit = useStore(check.store, (f) => f.backgroundLimit);
+  const notificationsOff = useStore(check.store, (f) => f.notificationsOff);
+  const percent = useStore(check.store, (f) => f.lowBattery);
+  if (!online) return null;
+  const open = (settings: () => Promise<void>) => () =>
+    void settings().catch(() => snack.show(shiftTexts.settingsUnavailable));
+  return (
+    <>
+      {backgroundLimit ? (
+        <ShiftCard
+          id="background"
+          text={shiftTexts.backgroundLimit}
+          action={shiftTexts.allowBackground}
+          onPress={open(() => check.device.openBatteryOptimisationSettings())}
+        />
+      ) : null}
+      {notificationsOff ? (
+        <ShiftCard
+          id="notifications"
+          text={shiftTexts.notificationsOff}
+          action={shiftTexts.enableNotifications}
+          onPress={open(() => check.device.openAppSettings())}
+        />
+      ) : null}
+      {percent !== null ? <ShiftCard id="battery" text={lowBatteryText(percent)} /> : null}
+    </>
+  );
+});
+
+function ShiftCard(p: { id: string; text: string; action?: string; onPress?: () => void }) {
+  const { colors } = useSvTheme();
+  return (
+    <View
+      style={[styles.card, { backgroundColor: colors.surfaceContainerHigh }]}
+      testID={`shift-${p.id}`}
+    >
+      <SvInlineMessage text={p.text} tone={SvMessageTone.error} />
+      {p.action ? (
+        <SvTextButton style={styles.start} onPress={p.onPress}>
+          {p.action}
+        </SvTextButton>
+      ) : null}
+    </View>
+  );
+}
+
+/** A low battery, as one line under the title bar of an offer or a job. */
+export const ShiftBatteryLine = memo(function ShiftBatteryLine() {
+  const check = useProvider(shiftCheckProvider);
+  const { colors, textTheme } = useSvTheme();
+  useWatch(check, true, check.checkBattery);
+  const percent = useStore(check.store, (f) => f.lowBattery);
+  if (percent === null) return null;
+  return (
+    <View
+      testID="battery-line"
+      aria-live="polite"
+      style={[styles.line, { backgroundColor: colors.errorContainer }]}
+    >
+      <Text style={[textTheme.bodySmall, { color: colors.onErrorContainer }]}>
+        {lowBatteryText(percent)}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderRadius: svRadius.lg, padding: svSpace.lg, gap: svSpace.xs },
+  start: { alignSelf: 'flex-start' },
+  line: { paddingHorizontal: svSpace.lg, paddingVertical: svSpace.xs },
+});

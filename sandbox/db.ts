@@ -5,7 +5,7 @@ import path from 'node:path';
 export type Db = Database.Database;
 
 /** Bumped whenever the tables change: an older file is started afresh. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -48,18 +48,27 @@ CREATE TABLE sessions (
   platform TEXT NOT NULL,
   push_token TEXT,
   created_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  -- The newest generation of its tokens that has been presented (an access token at any
+  -- request, a refresh token at a renewal); the sign-in's pair is generation 1.
+  presented_generation INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE access_tokens (
   hash TEXT PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES sessions(id),
+  generation INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
 CREATE TABLE refresh_tokens (
   hash TEXT PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES sessions(id),
+  generation INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  -- When it renewed a second time, for a renewal whose answer was lost.
+  renewed_again_at INTEGER,
+  -- When a second renewal by the token before it took its pair back.
+  withdrawn_at INTEGER
 );
 CREATE TABLE jobs (
   id TEXT PRIMARY KEY,

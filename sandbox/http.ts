@@ -45,11 +45,17 @@ export function run<T>(ctx: Ctx, fn: () => T | Problem): T {
 
 /** The signed-in caller behind the request's bearer token; otherwise a 401 problem. */
 export function signedIn(ctx: Ctx, request: FastifyRequest): Caller {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]+)$/.exec(header) : null;
-  const caller = match ? authenticate(ctx, match[1]!) : null;
+  const token = bearerToken(request);
+  const caller = token ? authenticate(ctx, token) : null;
   if (!caller) throw problems.unauthorized();
   return caller;
+}
+
+/** The token of the request's `Authorization: Bearer …` header, if it has one of that form. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]+)$/.exec(header) : null;
+  return match?.[1];
 }
 
 /** Runs a rider command for the signed-in active rider, after lapsing offers whose time is up. */

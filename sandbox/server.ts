@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { apiRoutes } from './api-routes';
+import { noteAccessPresented } from './auth';
 import { systemClock, type Clock } from './clock';
 import { defaultSettings, tx, type Ctx, type SecretKind, type Settings } from './context';
 import { controlRoutes, guardControl } from './control-routes';
@@ -13,6 +14,7 @@ import { clearAll, openDatabase, type Db } from './db';
 import { Faults } from './faults';
 import {
   answerUnreadableRequest,
+  bearerToken,
   corsHeaders,
   EXPOSED_HEADERS,
   isLoopbackOrigin,
@@ -180,6 +182,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
         throw new Problem(500, 'FAULT_INJECTED', 'Erreur serveur simulée par le bac à sable.');
       }
       if (action.dropAfterCommit) dropAfterCommit.add(request);
+      // The request has reached the server: the access token it carries has been seen, whatever
+      // the route answers (see `refresh` in auth.ts).
+      const token = bearerToken(request);
+      if (token) tx(ctx, () => noteAccessPresented(ctx, token));
     });
     // The command has run and its transaction is committed: the answer is lost on the way.
     v1.addHook('onSend', async (request) => {

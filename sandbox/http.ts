@@ -156,7 +156,10 @@ export function answerUnreadableRequest(
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? problems.requestTimeout()
         : problems.requestUnreadable();
-  const received = headersIn(error.rawPacket);
+  // A request whose body was too slow has its headers read already; otherwise the bytes tell.
+  const pending = (socket as { _httpMessage?: { req?: { headers?: Record<string, unknown> } } })
+    ._httpMessage?.req?.headers;
+  const received = pending ? headersOf(pending) : headersIn(error.rawPacket);
   const traceId = requestIdFrom(received.get('x-request-id'));
   const body = JSON.stringify(problemBody(problem, traceId));
   const headers = {
@@ -172,6 +175,14 @@ export function answerUnreadableRequest(
     `HTTP/1.1 ${problem.status} ${STATUS_CODES[problem.status]}\r\n${head.join('')}\r\n${body}`,
     () => socket.destroy(),
   );
+}
+
+function headersOf(headers: Record<string, unknown>): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const [name, value] of Object.entries(headers)) {
+    if (typeof value === 'string') found.set(name, value);
+  }
+  return found;
 }
 
 /** The header lines found in the start of a request, by lower-case name (first one wins). */

@@ -55,6 +55,11 @@ export interface SandboxOptions {
   onSecret?: (secret: string, kind: SecretKind) => void;
   /** One console line per request answered. Default false. */
   logRequests?: boolean;
+  /**
+   * How long a request's headers and body may take to arrive, in milliseconds; later it is
+   * answered 408 `REQUEST_TIMEOUT` and its connection closed. Default 10 000.
+   */
+  requestTimeoutMs?: number;
   /** Start listening at once. Default true; without it, drive the server with `app.inject`. */
   listen?: boolean;
 }
@@ -101,8 +106,18 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     Object.assign(ctx.settings, initialSettings);
   };
 
+  // Node checks the connections' time limits at an interval (30 s by default): a tenth of the
+  // limit keeps the answer within 10 % of it.
+  const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const app = Fastify({
     logger: false,
+    // A client that sends its request slowly, or half of it, holds a connection and its memory:
+    // the headers and the body must be in within the limit.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, requestTimeoutMs / 10)),
+    },
     // A path the router cannot read (`%ZZ`, an id of hundreds of characters) is a problem too.
     // It is answered before any hook runs: the request id and CORS headers are set here.
     frameworkErrors: (_error, request, reply) => {

@@ -35,9 +35,15 @@ interface ChallengeRow {
 
 const codeHash = (challengeId: string, code: string) => sha256(`${challengeId}:${code}`);
 
+/**
+ * Sends a code. Limited per number (a wait between two codes, a number of codes per window) and
+ * per client address (codes to any numbers per window), so that one client cannot have codes
+ * sent to number after number. The address is the socket's: forwarding headers are not read.
+ */
 export function requestOtp(
   ctx: Ctx,
   body: { phone: string; deviceUid: string },
+  clientAddress: string,
 ): OtpChallengeResponse {
   const { db, settings } = ctx;
   const now = ctx.clock.now();
@@ -65,6 +71,16 @@ export function requestOtp(
     const oldest = recent[0]!.created_at;
     throw problems.otpRateLimited(secondsUntil(now, oldest + settings.otpWindowS * 1000));
   }
+  const fromAddress = db
+    .prepare(
+      `SELECT created_at FROM otp_challenges WHERE client_address = ? AND created_at > ?
+       ORDER BY created_at LIMIT ?`,
+    )
+    .all(clientAddress, windowStart, settings.otpMaxPerAddress) as { created_at: number }[];
+  if (fromAddress.length >= settings.otpMaxPerAddress) {
+    const oldest = fromAddress[0]!.created_at;
+    throw problems.otpAddressRateLimited(secondsUntil(now, oldest + settings.otpWindowS * 1000));
+  }
 
   db.prepare(
     "UPDATE otp_challenges SET state = 'SUPERSEDED' WHERE phone = ? AND state = 'PENDING'",
@@ -73,9 +89,10 @@ export function requestOtp(
   const code = randomDigits(6);
   const expiresAt = now + settings.otpTtlS * 1000;
   db.prepare(
-    `INSERT INTO otp_challenges (id, phone, device_uid, code_hash, created_at, expires_at, state)
-     VALUES (?, ?, ?, ?, ?, ?, 'PENDING')`,
-  ).run(id, phone, body.deviceUid, codeHash(id, code), now, expiresAt);
+    `INSERT INTO otp_challenges
+       (id, phone, device_uid, client_address, code_hash, created_at, expires_at, state)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING')`,
+  ).run(id, phone, body.deviceUid, clientAddress, codeHash(id, code), now, expiresAt);
   ctx.sentCodes.set(phone, { code, sentAt: now });
   ctx.onSecret(code, 'sign-in code');
   ctx.say(`Code SMS pour ${formatGuineaPhone(phone)} : ${code}`);

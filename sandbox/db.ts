@@ -33,6 +33,8 @@ CREATE TABLE otp_challenges (
   id TEXT PRIMARY KEY,
   phone TEXT NOT NULL,
   device_uid TEXT NOT NULL,
+  -- The network address the code was asked from.
+  client_address TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
@@ -40,6 +42,7 @@ CREATE TABLE otp_challenges (
   state TEXT NOT NULL
 );
 CREATE INDEX otp_by_phone ON otp_challenges(phone, created_at);
+CREATE INDEX otp_by_address ON otp_challenges(client_address, created_at);
 CREATE TABLE sessions (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id),

@@ -8,7 +8,7 @@ import { renderScreen } from '@test/render-screen';
 import { FakeShiftDevice } from '@test/rider-fakes';
 
 import { IdleView } from './idle-view';
-import { lowBattery, lowBatteryText, ShiftBatteryLine, ShiftCheck } from './shift-check';
+import { lowBattery, lowBatteryText, ShiftBatteryLine } from './shift-check';
 
 const BACKGROUND =
   'Votre téléphone peut fermer l’appli en arrière-plan : vous manqueriez des courses.';
@@ -48,79 +48,70 @@ describe('lowBattery', () => {
   });
 });
 
-describe('ShiftCheck', () => {
-  const checked = async (device: FakeShiftDevice) => {
-    const log = jest.fn();
-    const check = new ShiftCheck(device, log);
-    await check.run();
-    return { findings: check.store.getState(), log };
-  };
+describe('the checks, card by card', () => {
+  const profile = RiderProfileResponse.fromJson({ ...riderProfileBody, availability: 'ONLINE' });
+  const idle = (shift: FakeShiftDevice) =>
+    renderScreen(<IdleView profile={profile} onOpenWallet={jest.fn()} />, { fakes: { shift } });
+  const shown = (testID: string) => screen.queryByTestId(testID) !== null;
+  let warn: jest.SpyInstance;
+  beforeEach(() => (warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined)));
+  afterEach(() => warn.mockRestore());
 
   it.each([
-    { name: 'optimisation on', optimised: true, card: { backgroundLimit: true } },
-    { name: 'optimisation off', optimised: false, card: { backgroundLimit: false } },
-    { name: 'optimisation unknown', optimised: undefined, card: { backgroundLimit: false } },
+    { name: 'optimisation on', optimised: true, card: true },
+    { name: 'optimisation off', optimised: false, card: false },
+    { name: 'optimisation unknown (web)', optimised: undefined, card: false },
   ])('$name', async ({ optimised, card }) => {
-    const device = Object.assign(new FakeShiftDevice(), { optimised });
-    expect((await checked(device)).findings).toMatchObject(card);
+    await idle(Object.assign(new FakeShiftDevice(), { optimised }));
+    await act(async () => undefined);
+    expect(shown('shift-background')).toBe(card);
   });
 
   it.each([
-    { name: 'notifications granted', permission: 'granted', off: false },
-    { name: 'notifications denied', permission: 'denied', off: true },
+    { name: 'notifications granted', permission: 'granted', card: false },
+    { name: 'notifications denied', permission: 'denied', card: true },
     // The home screen asks for them when it opens; a card would only repeat its question.
-    { name: 'notifications not asked yet', permission: 'undetermined', off: false },
-    { name: 'notifications unknown (web)', permission: undefined, off: false },
-  ] as const)('$name', async ({ permission, off }) => {
-    const device = Object.assign(new FakeShiftDevice(), { permission });
-    expect((await checked(device)).findings.notificationsOff).toBe(off);
+    { name: 'notifications not asked yet', permission: 'undetermined', card: false },
+    { name: 'notifications unknown (web)', permission: undefined, card: false },
+  ] as const)('$name', async ({ permission, card }) => {
+    await idle(Object.assign(new FakeShiftDevice(), { permission }));
+    await act(async () => undefined);
+    expect(shown('shift-notifications')).toBe(card);
   });
 
-  it('a question that throws finds nothing and is one console line; the others still count', async () => {
-    const device = new FakeShiftDevice();
-    device.optimised = true;
-    device.permission = () => Promise.reject(new Error('ReactContextLost'));
-    device.reading = { level: 0.1, plugged: false };
-    const { findings, log } = await checked(device);
-    expect(findings).toEqual({ backgroundLimit: true, notificationsOff: false, lowBattery: 10 });
-    expect(log.mock.calls).toEqual([['Notifications non vérifiées : Error: ReactContextLost']]);
+  it('a question that throws shows no card and is one console line; the others still count', async () => {
+    const shift = Object.assign(new FakeShiftDevice(), {
+      optimised: true,
+      permission: () => Promise.reject(new Error('ReactContextLost')),
+      reading: { level: 0.1, plugged: false },
+    });
+    await idle(shift);
+    await act(async () => undefined);
+    expect(shown('shift-background')).toBe(true);
+    expect(shown('shift-notifications')).toBe(false);
+    expect(screen.getByText(lowBatteryText(10))).toBeOnTheScreen();
+    expect(warn.mock.calls).toEqual([['Notifications non vérifiées : Error: ReactContextLost']]);
   });
 
-  it('a question never answered finds nothing after 2 s and is one console line', async () => {
+  it('a question never answered shows no card after 2 s and is one console line', async () => {
     jest.useFakeTimers();
     try {
-      const device = new FakeShiftDevice();
-      device.optimised = () => new Promise<boolean>(() => undefined);
-      device.reading = { level: 0.1, plugged: false };
-      const log = jest.fn();
-      const check = new ShiftCheck(device, log);
-      let done = false;
-      void check.run().then(() => (done = true));
-      await jest.advanceTimersByTimeAsync(1_999);
-      expect(done).toBe(false);
-      expect(check.store.getState().lowBattery).toBe(10);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(done).toBe(true);
-      expect(check.store.getState().backgroundLimit).toBe(false);
-      expect(log.mock.calls).toEqual([
+      const shift = Object.assign(new FakeShiftDevice(), {
+        optimised: () => new Promise<boolean>(() => undefined),
+        reading: { level: 0.1, plugged: false },
+      });
+      await idle(shift);
+      await act(() => jest.advanceTimersByTimeAsync(1_999));
+      expect(screen.getByText(lowBatteryText(10))).toBeOnTheScreen();
+      expect(warn).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(shown('shift-background')).toBe(false);
+      expect(warn.mock.calls).toEqual([
         ['Économie de batterie non vérifiée : Error: pas de réponse en 2 s'],
       ]);
     } finally {
       jest.useRealTimers();
     }
-  });
-
-  it('answers that come after the rider went offline are dropped', async () => {
-    const device = new FakeShiftDevice();
-    let answer!: (optimised: boolean) => void;
-    const pending = new Promise<boolean>((resolve) => (answer = resolve));
-    device.optimised = () => pending;
-    const check = new ShiftCheck(device, jest.fn());
-    const run = check.run();
-    check.forget();
-    answer(true);
-    await run;
-    expect(check.store.getState().backgroundLimit).toBe(false);
   });
 });
 

@@ -9,13 +9,13 @@
  * A question the phone fails to answer, or does not answer within 2 s, finds nothing: no card,
  * one console line.
  *
- * The checks and their cards are one module: split in two, the module's exports and the calls
- * across them weighed a few hundred bytes more in the Android bundle, which has little room.
+ * The checks and their cards are one module, and each card or line asks the phone itself while
+ * it is on screen (the idle view's cards and the line of an offer or a job are never shown
+ * together): a shared store, its class and the calls across modules weighed over a kilobyte
+ * more in the Android bundle, which has little room.
  */
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { useStore } from 'zustand';
-import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { describe } from '@/core/failure';
 import { provider, useProvider } from '@/core/providers';
@@ -36,7 +36,7 @@ const BATTERY_CHECK_MS = 60_000;
 const LOW_PERCENT = 15;
 const OKAY_PERCENT = 20;
 
-export const shiftTexts = {
+const texts = {
   backgroundLimit:
     'Votre téléphone peut fermer l’appli en arrière-plan : vous manqueriez des courses.',
   allowBackground: 'Autoriser en arrière-plan',
@@ -62,87 +62,21 @@ export function lowBattery(reading: BatteryReading | undefined, wasLow: boolean)
   return percent <= LOW_PERCENT || (wasLow && percent <= OKAY_PERCENT) ? percent : null;
 }
 
-/** What the cards show; each is off, or null, when nothing was found or the phone cannot tell. */
-export interface ShiftFindings {
-  backgroundLimit: boolean;
-  /** Refused; not yet asked for shows nothing, as the home screen asks for it when it opens. */
-  notificationsOff: boolean;
-  /** The battery's percentage while it is low. */
-  lowBattery: number | null;
-}
+/** Whether the battery was low at the last answer, for whichever card or line asks next. */
+let wasLow = false;
 
-const nothingFound = (): ShiftFindings => ({
-  backgroundLimit: false,
-  notificationsOff: false,
-  lowBattery: null,
-});
-
-/** The phone's answers as the rider's screens show them, in a store they watch. */
-export class ShiftCheck {
-  readonly store: StoreApi<ShiftFindings> = createStore<ShiftFindings>()(nothingFound);
-  /** Counts `forget`s: an answer to a question asked before the latest one is dropped. */
-  private _round = 0;
-
-  constructor(
-    readonly device: ShiftDevice,
-    private readonly _log: (line: string) => void = (line) => console.warn(line),
-  ) {}
-
-  /** Asks all three questions. Never fails. */
-  readonly run = (): Promise<unknown> => {
-    const d = this.device;
-    return Promise.all([
-      this._ask(
-        'Économie de batterie non vérifiée',
-        () => d.batteryOptimisation(),
-        (optimised) => ({ backgroundLimit: optimised === true }),
-      ),
-      this._ask(
-        'Notifications non vérifiées',
-        () => d.notificationPermission(),
-        (permission) => ({ notificationsOff: permission === 'denied' }),
-      ),
-      this.checkBattery(),
-    ]);
-  };
-
-  /** Asks for the battery alone. Never fails. */
-  readonly checkBattery = (): Promise<void> =>
-    this._ask(
-      'Batterie non vérifiée',
-      () => this.device.battery(),
-      (battery, was) => ({ lowBattery: lowBattery(battery, was.lowBattery !== null) }),
-    );
-
-  /** Drops everything found, and the answers still on their way (the rider went offline). */
-  forget(): void {
-    this._round++;
-    this.store.setState(nothingFound(), true);
-  }
-
-  /**
-   * Asks one question, for 2 s at most; a failure or no answer is one console line and counts
-   * as an answer of `undefined`. What the answer `found` goes into the store, unless the
-   * findings were forgotten meanwhile.
-   */
-  private _ask<T>(
-    prefix: string,
-    question: () => Promise<T>,
-    found: (answer: T | undefined, was: ShiftFindings) => Partial<ShiftFindings>,
-  ): Promise<void> {
-    const round = this._round;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(reject, DEADLINE_MS, new Error('pas de réponse en 2 s'));
-    });
-    return Promise.race([Promise.resolve().then(question), deadline])
-      .catch((error: unknown) => void this._log(`${prefix} : ${describe(error)}`))
-      .then((answer) => {
-        clearTimeout(timer);
-        if (round === this._round)
-          this.store.setState((was) => found(answer as T | undefined, was));
-      });
-  }
+/**
+ * Asks the phone one question, for 2 s at most; a failure or no answer is one console line and
+ * answers `undefined`.
+ */
+function ask<T>(prefix: string, question: () => Promise<T>): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(reject, DEADLINE_MS, new Error('pas de réponse en 2 s'));
+  });
+  return Promise.race([Promise.resolve().then(question), deadline])
+    .catch((error: unknown) => void console.warn(`${prefix} : ${describe(error)}`))
+    .finally(() => clearTimeout(timer));
 }
 
 export const shiftDeviceProvider = provider<ShiftDevice>(
@@ -150,63 +84,79 @@ export const shiftDeviceProvider = provider<ShiftDevice>(
   () => phoneShiftDevice,
 );
 
-export const shiftCheckProvider = provider<ShiftCheck>(
-  'shiftCheckProvider',
-  (ref) => new ShiftCheck(ref.read(shiftDeviceProvider)),
-);
-
 /**
- * While the caller is on screen: the battery once a minute and at each change the phone
- * announces, and `onFront` at once and at each return to the front.
+ * While `asking` (the caller on screen, the rider online): the battery at once, once a minute
+ * and at each change the phone announces, and again at each return of the app to the front;
+ * with `all`, the battery optimisation and the notifications too, at once and at each return.
+ * Each answer is one value, so that the same answer again draws nothing.
  */
-function useWatch(check: ShiftCheck, on: boolean, onFront: () => unknown): void {
+function useShiftCheck(device: ShiftDevice, asking: boolean, all: boolean) {
+  const [backgroundLimit, setBackgroundLimit] = useState(false);
+  const [notificationsOff, setNotificationsOff] = useState(false);
+  const [percent, setPercent] = useState<number | null>(null);
   useEffect(() => {
-    if (!on) return check.forget();
-    const battery = () => void check.checkBattery();
-    const front = () => void onFront();
+    if (!asking) return;
+    let shown = true;
+    const battery = () =>
+      void ask('Batterie non vérifiée', () => device.battery()).then((reading) => {
+        const low = lowBattery(reading, wasLow);
+        wasLow = low !== null;
+        if (shown) setPercent(low);
+      });
+    const front = () => {
+      battery();
+      if (!all) return;
+      void ask('Économie de batterie non vérifiée', () => device.batteryOptimisation()).then(
+        (optimised) => shown && setBackgroundLimit(optimised === true),
+      );
+      void ask('Notifications non vérifiées', () => device.notificationPermission()).then(
+        // Not yet asked for shows nothing: the home screen asks for them when it opens.
+        (permission) => shown && setNotificationsOff(permission === 'denied'),
+      );
+    };
     front();
     const timer = setInterval(battery, BATTERY_CHECK_MS);
-    const stopBattery = check.device.onBatteryChange(battery);
+    const stopBattery = device.onBatteryChange(battery);
     const app = AppState.addEventListener('change', (state) => state === 'active' && front());
     return () => {
+      shown = false;
       clearInterval(timer);
       stopBattery();
       app.remove();
     };
-  }, [check, on, onFront]);
+  }, [device, asking, all]);
+  return { backgroundLimit, notificationsOff, percent };
 }
 
-/** The idle view's cards; nothing is asked while the rider is offline. */
+/** The idle view's cards, while the rider is online; nothing is asked offline. */
 export const ShiftCards = memo(function ShiftCards({ online }: { online: boolean }) {
-  const check = useProvider(shiftCheckProvider);
+  const device = useProvider(shiftDeviceProvider);
   const snack = useSnack();
-  useWatch(check, online, check.run);
-  // One value each: a check that finds the same again draws nothing.
-  const backgroundLimit = useStore(check.store, (f) => f.backgroundLimit);
-  const notificationsOff = useStore(check.store, (f) => f.notificationsOff);
-  const percent = useStore(check.store, (f) => f.lowBattery);
+  const found = useShiftCheck(device, online, true);
   if (!online) return null;
   const open = (settings: () => Promise<void>) => () =>
-    void settings().catch(() => snack.show(shiftTexts.settingsUnavailable));
+    void settings().catch(() => snack.show(texts.settingsUnavailable));
   return (
     <>
-      {backgroundLimit ? (
+      {found.backgroundLimit ? (
         <ShiftCard
           id="background"
-          text={shiftTexts.backgroundLimit}
-          action={shiftTexts.allowBackground}
-          onPress={open(() => check.device.openBatteryOptimisationSettings())}
+          text={texts.backgroundLimit}
+          action={texts.allowBackground}
+          onPress={open(() => device.openBatteryOptimisationSettings())}
         />
       ) : null}
-      {notificationsOff ? (
+      {found.notificationsOff ? (
         <ShiftCard
           id="notifications"
-          text={shiftTexts.notificationsOff}
-          action={shiftTexts.enableNotifications}
-          onPress={open(() => check.device.openAppSettings())}
+          text={texts.notificationsOff}
+          action={texts.enableNotifications}
+          onPress={open(() => device.openAppSettings())}
         />
       ) : null}
-      {percent !== null ? <ShiftCard id="battery" text={lowBatteryText(percent)} /> : null}
+      {found.percent !== null ? (
+        <ShiftCard id="battery" text={lowBatteryText(found.percent)} />
+      ) : null}
     </>
   );
 });
@@ -230,10 +180,8 @@ function ShiftCard(p: { id: string; text: string; action?: string; onPress?: () 
 
 /** A low battery, as one line under the title bar of an offer or a job. */
 export const ShiftBatteryLine = memo(function ShiftBatteryLine() {
-  const check = useProvider(shiftCheckProvider);
   const { colors, textTheme } = useSvTheme();
-  useWatch(check, true, check.checkBattery);
-  const percent = useStore(check.store, (f) => f.lowBattery);
+  const { percent } = useShiftCheck(useProvider(shiftDeviceProvider), true, false);
   if (percent === null) return null;
   return (
     <View

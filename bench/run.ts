@@ -15,7 +15,7 @@ import { androidBundleFigures, printComposition } from './bundle';
 import { BENCH_DIST, blankApp, theApp } from './exports';
 import { currentCommit, line, notMeasurable, writeResults, type Figure } from './figures';
 import { dataFigures } from './data/figures';
-import { firstScreenFigure } from './first-screen';
+import { firstScreenFigures } from './first-screen';
 import { interactionFigures, INTERACTION_FIGURES } from './interactions';
 import { modelTimings } from './model-timings';
 import { screenFigures, SCREEN_FIGURES, screensExport } from './screens';
@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   try {
     if (groups.includes('bundle')) show(androidBundleFigures(theApp, blank));
     if (browser && groups.includes('first-screen')) {
-      show([await firstScreenFigure(browser, theApp, blank, appEnv, quick ? 5 : 20)]);
+      show(await firstScreenFigures(browser, theApp, blank, appEnv, quick ? 5 : 20));
     }
     if (browser && (groups.includes('screens') || groups.includes('taps'))) {
       try {

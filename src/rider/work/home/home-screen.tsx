@@ -42,6 +42,7 @@ import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
 import { networkStatusProvider } from '@/shell/network-status';
 import { OfflineBanner } from '@/shell/offline-banner';
+import { HoldSplash } from '@/shell/splash-cover';
 
 import {
   LocationReporter,
@@ -375,6 +376,8 @@ function Loading() {
     <View style={[styles.fill, styles.centred, { backgroundColor: colors.surface }]}>
       {/* The platform's own spinner: drawn natively, no JavaScript animation running. */}
       <ActivityIndicator size="large" color={colors.primary} testID="home-loading" />
+      {/* At start-up the splash stays over the rider's values loading. */}
+      <HoldSplash />
     </View>
   );
 }

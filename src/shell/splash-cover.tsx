@@ -33,7 +33,7 @@ function lift(): void {
  * the same commit, its cleanups running before the new mounts.
  */
 function liftIfFree(): void {
-  queueMicrotask(() => {
+  void Promise.resolve().then(() => {
     if (pagesDrawn > 0 && holds === 0) lift();
   });
 }
@@ -96,7 +96,7 @@ export function PageDrawn(): null {
 /** A screen that is not a page (the update gate, a start-up failure) is drawn: the splash goes. */
 export function SplashLifted(): null {
   useEffect(() => {
-    queueMicrotask(lift);
+    void Promise.resolve().then(lift);
   }, []);
   return null;
 }

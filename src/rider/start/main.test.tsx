@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { resetSplashCover } from '@/shell/splash-cover';
+
 import { StartRoot } from './main';
 
 /** Lets the frame that draws the splash pass, and the load after it run. */
@@ -14,7 +16,10 @@ async function nextFrame() {
 }
 
 describe('StartRoot', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetSplashCover();
+  });
   afterEach(() => jest.useRealTimers());
 
   it('draws the splash first and loads the app only after that frame', async () => {
@@ -25,6 +30,8 @@ describe('StartRoot', () => {
     await nextFrame();
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getByText('app')).toBeOnTheScreen();
+    // No page of the app drawn yet: the splash is still over it.
+    expect(screen.getByLabelText('SELO VA')).toBeOnTheScreen();
   });
 
   it.each([
@@ -42,6 +49,8 @@ describe('StartRoot', () => {
       screen.getByText('Un problème est survenu de notre côté. Réessayez dans un instant.'),
     ).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('module failed'));
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('SELO VA')).toBeNull();
     await fireEvent.press(screen.getByTestId('start-retry'));
     expect(reload).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledTimes(loads);

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { queryProvider, useLoadable, type ProviderContainer } from '@/core/providers';
 
-import { renderScreen } from '../../test/render-screen';
-import { FakeNetwork } from '../../test/rider-fakes';
+import { renderScreen } from '@test/render-screen';
+import { FakeNetwork } from '@test/rider-fakes';
 
 import { isOffline } from './network-status';
 import { OFFLINE_TEXT, OfflineBanner } from './offline-banner';

@@ -18,8 +18,8 @@ import { AppConfig } from '@/core/app-config';
 import { overrideWithValue } from '@/core/providers';
 import { loginControllerProvider } from '@/shell/login/login-controller';
 
-import { loginBody } from '../../../test/fixtures/wire-bodies';
-import { MemoryKeyValueStore } from '../../../test/session-fakes';
+import { loginBody } from '@test/fixtures/wire-bodies';
+import { MemoryKeyValueStore } from '@test/session-fakes';
 import { RiderRoutes, routerProvider } from '../router';
 import { prepareApp } from './start';
 

@@ -15,14 +15,9 @@ import {
   REFRESH_MS,
 } from '@/core/periods';
 
-import {
-  jobBody,
-  offerBody,
-  riderProfileBody,
-  walletBody,
-} from '../../../../test/fixtures/wire-bodies';
-import { renderScreen, type ScreenFakes } from '../../../../test/render-screen';
-import { FakeRiderApi, FakeVoice } from '../../../../test/rider-fakes';
+import { jobBody, offerBody, riderProfileBody, walletBody } from '@test/fixtures/wire-bodies';
+import { renderScreen, type ScreenFakes } from '@test/render-screen';
+import { FakeRiderApi, FakeVoice } from '@test/rider-fakes';
 import { RiderPosition } from '../../location/location-tracker';
 
 import { HomeScreen, homeView } from './home-screen';

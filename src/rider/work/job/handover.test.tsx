@@ -3,14 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { JobResponse, type JsonObject } from '@/api/models';
 import { ApiFailure } from '@/core/failure';
 
-import { jobBody } from '../../../../test/fixtures/wire-bodies';
-import {
-  busyLookDrawn,
-  commandDone,
-  renderScreen,
-  screenFakes,
-} from '../../../../test/render-screen';
-import { recordConsole } from '../../../../test/session-fakes';
+import { jobBody } from '@test/fixtures/wire-bodies';
+import { busyLookDrawn, commandDone, renderScreen, screenFakes } from '@test/render-screen';
+import { recordConsole } from '@test/session-fakes';
 
 import { handoverReady } from './handover';
 import { JobView } from './job-view';

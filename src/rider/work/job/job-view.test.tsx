@@ -3,13 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { JobResponse, type JsonObject } from '@/api/models';
 import { networkFailure } from '@/core/failure';
 
-import {
-  busyLookDrawn,
-  commandDone,
-  renderScreen,
-  screenFakes,
-} from '../../../../test/render-screen';
-import { jobBody } from '../../../../test/fixtures/wire-bodies';
+import { busyLookDrawn, commandDone, renderScreen, screenFakes } from '@test/render-screen';
+import { jobBody } from '@test/fixtures/wire-bodies';
 
 import { FAILURE_REASONS, JobView } from './job-view';
 

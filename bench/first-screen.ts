@@ -41,7 +41,7 @@ export const FIRST_SCREEN_FIGURES = {
 };
 
 const VIEWS = [
-  { name: 'splash', selector: '[data-testid="splash"]' },
+  { name: 'splash', selector: '[data-testid="splash"], [data-testid="splash-cover"]' },
   { name: 'signIn', selector: '[data-testid="request-code"]' },
   { name: 'name', selector: '[data-testid="greeting"]' },
   { name: 'day', selector: '[data-testid="today"]' },

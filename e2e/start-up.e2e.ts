@@ -7,7 +7,7 @@ import { saveScreenshot } from './harness';
 import { journey, SEEDED } from './sandbox';
 
 const VIEWS = [
-  { name: 'splash', selector: '[data-testid="splash"]' },
+  { name: 'splash', selector: '[data-testid="splash"], [data-testid="splash-cover"]' },
   { name: 'signIn', selector: '[data-testid="request-code"]' },
   { name: 'idle', selector: '[data-testid="availability-card"]' },
 ];

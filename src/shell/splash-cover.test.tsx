@@ -76,7 +76,9 @@ describe('SplashCover', () => {
         if (i > 0) await view.rerender(<SplashCover>{steps[step]}</SplashCover>);
         await act(async () => undefined);
         const lifted = liftedAt !== null && i >= liftedAt;
-        expect(screen.queryByLabelText('SELO VA') !== null).toBe(!lifted);
+        expect(screen.queryByTestId('splash-cover', { includeHiddenElements: true }) !== null).toBe(
+          !lifted,
+        );
         expect(hideSystemSplash).toHaveBeenCalledTimes(lifted ? 1 : 0);
       }
     },
@@ -87,6 +89,6 @@ describe('SplashCover', () => {
     await act(async () => undefined);
     await view.rerender(<SplashCover>{steps.homeLoading}</SplashCover>);
     await act(async () => undefined);
-    expect(screen.queryByLabelText('SELO VA')).toBeNull();
+    expect(screen.queryByTestId('splash-cover', { includeHiddenElements: true })).toBeNull();
   });
 });

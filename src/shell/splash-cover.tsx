@@ -58,8 +58,14 @@ export function SplashCover({ children }: { children?: ReactNode }) {
     <View style={styles.fill}>
       {children}
       {gone ? null : (
-        <View style={StyleSheet.absoluteFill}>
-          <BareSplash />
+        // A picture over the app, not one more thing for a screen reader to say: the page below
+        // (the router's splash page, then the first screen) is what it reads.
+        <View
+          style={StyleSheet.absoluteFill}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <BareSplash testID="splash-cover" />
         </View>
       )}
     </View>

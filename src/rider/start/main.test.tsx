@@ -25,13 +25,13 @@ describe('StartRoot', () => {
   it('draws the splash first and loads the app only after that frame', async () => {
     const load = jest.fn(() => () => <Text>app</Text>);
     await render(<StartRoot load={load} reload={() => false} />);
-    expect(screen.getByLabelText('SELO VA')).toBeOnTheScreen();
+    expect(screen.getByTestId('splash-cover', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(load).not.toHaveBeenCalled();
     await nextFrame();
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getByText('app')).toBeOnTheScreen();
     // No page of the app drawn yet: the splash is still over it.
-    expect(screen.getByLabelText('SELO VA')).toBeOnTheScreen();
+    expect(screen.getByTestId('splash-cover', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it.each([
@@ -50,7 +50,7 @@ describe('StartRoot', () => {
     ).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('module failed'));
     await act(async () => undefined);
-    expect(screen.queryByLabelText('SELO VA')).toBeNull();
+    expect(screen.queryByTestId('splash-cover', { includeHiddenElements: true })).toBeNull();
     await fireEvent.press(screen.getByTestId('start-retry'));
     expect(reload).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledTimes(loads);

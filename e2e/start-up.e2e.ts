@@ -10,6 +10,8 @@ const VIEWS = [
   { name: 'splash', selector: '[data-testid="splash"], [data-testid="splash-cover"]' },
   { name: 'signIn', selector: '[data-testid="request-code"]' },
   { name: 'idle', selector: '[data-testid="availability-card"]' },
+  { name: 'name', selector: '[data-testid="greeting"]' },
+  { name: 'day', selector: '[data-testid="today"]' },
 ];
 
 /** A blank stretch shorter than this is a frame or two that nobody sees. */
@@ -43,6 +45,29 @@ describe('start-up at 4× CPU', () => {
       expect(blank.reached).toBe(true);
       expect(blank.longestMs).toBeLessThanOrEqual(LONGEST_BLANK_MS);
       await saveScreenshot(app.page, `start-up-${until}`);
+    });
+  });
+
+  it('a stored session the server refuses: sign-in, and nothing of its day ever shown', async () => {
+    await journey('start-up-refused', { signedInAs: SEEDED.rider }, async ({ app, sandbox }) => {
+      await sandbox.revokeSessions(SEEDED.rider);
+      const frames = await filmedStart(app.page, 'signIn');
+      const blank = longestBlank(frames, 'splash', 'signIn');
+      expect(blank.longestMs).toBeLessThanOrEqual(LONGEST_BLANK_MS);
+      expect(
+        frames.filter((f) => ['idle', 'name', 'day'].some((v) => f.shown.includes(v))),
+      ).toEqual([]);
+      // The day's reads sent with the refused session fail with it, unseen and unsaid.
+      await app.page.waitForTimeout(1000);
+      expect(await app.page.getByText('Réessayer').count()).toBe(0);
+      const appLines = app.consoleLines.filter(
+        (l) =>
+          !l.includes('Firebase') &&
+          !l.startsWith('[error] Failed to load resource') &&
+          !l.includes('`useNativeDriver` is not supported'),
+      );
+      expect(appLines).toEqual([]);
+      await saveScreenshot(app.page, 'start-up-refused');
     });
   });
 });

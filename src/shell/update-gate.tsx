@@ -30,7 +30,6 @@ import { useSvTheme } from '@/design/theme';
 import { svMainActionHeight, svSpace } from '@/design/tokens';
 import { SvWordmark } from '@/design/widgets/wordmark';
 
-import { apiCall } from './api-call';
 import { SnackHost, useSnack } from './snack';
 import { SplashLifted } from './splash-cover';
 
@@ -112,7 +111,7 @@ async function checkRelease(ref: Ref): Promise<RequiredUpdate | null> {
     const installed = await ref.container.fetch(installedBuildProvider);
     const api = ref.read(apiProvider);
     const app = releaseAppOf(ref.read(deviceAppProvider));
-    const release = await apiCall(() => api.apps.getAppRelease(app, ReleasePlatform.android));
+    const release = await api.apps.getAppRelease(app, ReleasePlatform.android);
     return requiredUpdate(installed, release) ?? null;
   } catch (error) {
     console.warn(`Vérification de version impossible : ${describe(error)}`);

@@ -8,7 +8,6 @@ import * as Location from 'expo-location';
 import type { RiderClient } from '@/api/selo-va-api';
 import { describe } from '@/core/failure';
 import { provider } from '@/core/providers';
-import { apiCall } from '@/shell/api-call';
 import type { Clock } from '@/core/clock';
 import {
   FIX_DEADLINE_MS,
@@ -114,8 +113,10 @@ const STREAM_OPTIONS: Location.LocationTaskOptions = {
   foregroundService: {
     notificationTitle: 'SELO VA Livreur · en ligne',
     notificationBody: 'Votre position est partagée pour recevoir des courses.',
-    // No app, no sharing: a rider who closes the app stops being tracked.
-    killServiceOnDestroy: true,
+    // A rider who swipes the app away is still online for the server: the positions go on, and
+    // the ongoing notification leads back into the app. Going offline, signing out or the server
+    // saying offline stops the stream, and the service with it (work/online-tracking).
+    killServiceOnDestroy: false,
   },
 };
 
@@ -207,12 +208,12 @@ export const locationTrackerProvider = provider<LocationTracker>(
 
 export type PositionUpload = (position: RiderPosition) => Promise<void>;
 
-/** The upload the home screen hands to its reporter: one position to the server, via `apiCall`. */
+/** The upload the home screen hands to its reporter: one position to the server. */
 export function positionUpload(api: {
   readonly rider: Pick<RiderClient, 'postRiderLocation'>;
 }): PositionUpload {
   return (position) =>
-    apiCall(() => api.rider.postRiderLocation({ lat: position.latitude, lng: position.longitude }));
+    api.rider.postRiderLocation({ lat: position.latitude, lng: position.longitude });
 }
 
 /**

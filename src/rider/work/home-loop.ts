@@ -1,7 +1,8 @@
 /**
  * The rider's main loop while the home screen is shown, outside React: the timed reloads of
  * `RIDER_RELOADS` (held back while the phone is offline), the reloads at each job notice, the
- * position reporter following the server's availability, and the alarm while an offer waits.
+ * alarm while an offer waits, and the start of what goes on while the rider is online
+ * (`OnlineTracking`: the positions, the offer check in the background).
  *
  * React Native pauses JavaScript timers while the app is in the background: the polls stop there
  * and resume in the foreground; push notices, the position stream (a foreground service) and the
@@ -9,27 +10,20 @@
  */
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
-import type { RiderProfileResponse } from '@/api/models';
 import { apiProvider } from '@/auth/providers';
-import { clockProvider } from '@/core/clock';
 import { describe } from '@/core/failure';
 import type { ProviderContainer, QueryProvider } from '@/core/providers';
 import { networkStatusProvider } from '@/shell/network-status';
 
 import { settingsStoreProvider } from '../device-settings';
-import {
-  LocationReporter,
-  locationTrackerProvider,
-  positionUpload,
-} from '../location/location-tracker';
 import { PushRegistration, pushServiceProvider } from '../push/push-service';
 import { alarmHoldsProvider } from './offer/offer-alarm';
 import { OfferAnnouncer } from './offer/offer-announcer';
 import { offerVoiceProvider } from './offer/offer-voice';
+import { onlineTrackingProvider, type OnlineTracking } from './online-tracking';
 import {
   currentJobProvider,
   currentOfferProvider,
-  isOnline,
   RIDER_RELOADS,
   riderProfileProvider,
   type LastValues,
@@ -38,13 +32,14 @@ import {
 
 /**
  * Set up once when the home screen is shown, disposed when it goes. Everything it starts (timers,
- * listeners, the push registration, the reporter, the alarm) ends in `dispose`.
+ * listeners, the push registration, the alarm) ends in `dispose`; the online tracking goes on only
+ * when the app has gone to the background (see `OnlineTracking.leave`).
  */
 export class HomeLoop {
   private readonly _ends: (() => void)[] = [];
   private _alarm?: OfferAnnouncer;
   private _push?: PushRegistration;
-  private _reporter?: LocationReporter;
+  private _tracking?: OnlineTracking;
   private readonly _timers: {
     ms: number;
     rows: TimedReload[];
@@ -72,19 +67,7 @@ export class HomeLoop {
       this._log,
     ));
     const push = (this._push = new PushRegistration(c.read(pushServiceProvider), api));
-    const reporter = (this._reporter = new LocationReporter(
-      c.read(locationTrackerProvider),
-      positionUpload(api),
-      c.read(clockProvider),
-    ));
-
-    // The reporter runs while the server says the rider is anything but offline.
-    const followAvailability = (profile: RiderProfileResponse | undefined) => {
-      if (!profile) return;
-      if (isOnline(profile)) reporter.start();
-      else this._stopReporter();
-    };
-    followAvailability(this._observe(riderProfileProvider, (r) => followAvailability(r.data)));
+    (this._tracking = c.read(onlineTrackingProvider)).follow();
 
     // The alarm rings while an offer waits and there is no job. It follows every change of the
     // offer, and of the job too: a job that comes while the offer stays (the offer is not polled
@@ -107,9 +90,7 @@ export class HomeLoop {
     const jobArrives = arrivals(this._last(currentJobProvider)?.id ?? undefined);
     const offerArrives = arrivals(this._last(currentOfferProvider)?.id ?? undefined);
 
-    // With a job, positions may go up more often.
     this._observe(currentJobProvider, (r) => {
-      reporter.busy = Boolean(r.data);
       if (r.data) followOffer();
       jobArrives(r.data?.id);
     });
@@ -132,11 +113,10 @@ export class HomeLoop {
     });
 
     // With no network for sure, nothing is asked that cannot leave the phone: the timers stop
-    // and the reporter holds its positions. When the network is back the network status
+    // (and the reporter holds its positions). When the network is back the network status
     // refetches everything at once; the timers start again from then, one period later.
     const network = c.read(networkStatusProvider);
     const followNetwork = (offline: boolean) => {
-      reporter.offline = offline;
       this._stopTimers();
       if (!offline) this._startTimers();
     };
@@ -156,16 +136,10 @@ export class HomeLoop {
     this._push
       ?.stop()
       .catch((error: unknown) => this._log(`Notifications indisponibles : ${describe(error)}`));
-    this._stopReporter();
+    this._tracking?.leave();
     this._alarm
       ?.stop()
       .catch((error: unknown) => this._log(`Sonnerie indisponible : ${describe(error)}`));
-  }
-
-  private _stopReporter(): void {
-    this._reporter
-      ?.stop()
-      .catch((error: unknown) => this._log(`Suivi de position non arrêté : ${describe(error)}`));
   }
 
   /** The last value of a loadable, or undefined when it has none yet. */

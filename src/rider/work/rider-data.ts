@@ -29,7 +29,6 @@ import {
   type QueryProvider,
   type Ref,
 } from '@/core/providers';
-import { apiCall } from '@/shell/api-call';
 
 /**
  * Whether the rider counts as online: the profile's availability is anything but `OFFLINE` (so
@@ -45,7 +44,7 @@ export function isOnline(profile: Pick<RiderProfileResponse, 'availability'> | u
 function riderQuery<T>(name: string, load: (rider: RiderClient) => Promise<T>): QueryProvider<T> {
   return queryProvider(name, (ref) => {
     const rider = ref.watch(apiProvider).rider;
-    return apiCall(() => load(rider));
+    return load(rider);
   });
 }
 
@@ -271,7 +270,7 @@ export class RiderActions {
     const sentAt = Date.now();
     let failure: { error: unknown } | undefined;
     try {
-      await apiCall(() => send(this._ref.read(apiProvider).rider));
+      await send(this._ref.read(apiProvider).rider);
     } catch (error) {
       failure = { error };
     }

@@ -17,7 +17,7 @@ import {
   SignedOut,
   type SessionState,
 } from '@/auth/session-controller';
-import type { ProviderContainer, QueryProvider } from '@/core/providers';
+import type { ProviderContainer, ServerQuery } from '@/core/providers';
 import { installedBuildProvider, requiredUpdateProvider } from '@/shell/update-gate';
 
 import {
@@ -53,7 +53,7 @@ export function forgetSessionDataOnSignOut(
 }
 
 /** What the idle view shows: the profile (the name), the job, the offer, the wallet (the day). */
-const THE_DAY: readonly QueryProvider<unknown>[] = [
+const THE_DAY: readonly ServerQuery<unknown>[] = [
   riderProfileProvider,
   currentJobProvider,
   currentOfferProvider,

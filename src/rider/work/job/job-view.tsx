@@ -355,6 +355,7 @@ const DirectionsButton = memo(function DirectionsButton({
       <SvOutlinedButton
         icon="navigation-variant"
         style={styles.button}
+        labelStyle={styles.buttonLabel}
         onPress={() =>
           void open((a) => a.directionsTo(place.current.lat, place.current.lng), NO_MAPS)
         }
@@ -381,6 +382,7 @@ const CallButton = memo(function CallButton({
       <SvOutlinedButton
         icon="phone"
         style={styles.button}
+        labelStyle={styles.buttonLabel}
         onPress={() => void open((a) => a.call(number.current), NO_CALL)}
       >
         {toDropoff ? 'Client' : 'Restaurant'}
@@ -623,8 +625,11 @@ const styles = StyleSheet.create({
   bar: { flex: 1, height: 4, borderRadius: 2 },
   body: { flex: 1 },
   bodyContent: { padding: svSpace.xl, gap: svSpace.sm },
-  buttons: { flexDirection: 'row', gap: svSpace.md, marginTop: svSpace.sm },
-  button: { flex: 1 },
+  // Side by side when both labels fit whole, else one under the other, each as wide as the row:
+  // the words are never cut (360 dp, the largest text scale).
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: svSpace.md, marginTop: svSpace.sm },
+  button: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
+  buttonLabel: { marginHorizontal: svSpace.lg },
   divider: { marginVertical: svSpace.md },
   bottom: { paddingHorizontal: svSpace.xl, paddingTop: svSpace.sm },
   dialogConfirm: { borderRadius: svRadius.md, paddingHorizontal: svSpace.sm },

@@ -16,6 +16,25 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'start-up-on-top',
+      severity: 'error',
+      comment:
+        'src/rider/start/ starts the app: only the entry and the routes import it, nothing of the app below.',
+      from: { path: '^src/', pathNot: ['^src/app/', '^src/rider/start/'] },
+      to: { path: '^src/rider/start/' },
+    },
+    {
+      name: 'firebase-behind-its-users',
+      severity: 'error',
+      comment:
+        'The Firebase modules are reached through the crash reports and the push service, never directly.',
+      from: {
+        path: '^src/',
+        pathNot: ['^src/rider/firebase/', '^src/rider/crash-reports\\.tsx$', '^src/rider/push/'],
+      },
+      to: { path: '^src/rider/firebase/' },
+    },
+    {
       name: 'no-orphans',
       severity: 'error',
       comment: 'Nothing of the app imports this file: remove it, or import it where it belongs.',

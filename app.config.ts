@@ -5,25 +5,51 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
  * Build-time configuration. `SV_STAGE` and `SV_API_URL` come from the build environment and are
- * compiled into the app (read back at start through `expoConfig.extra`). A development build
- * falls back to the local sandbox API; a production build must be given both, over https.
+ * compiled into the app (read back at start through `expoConfig.extra`). A build given neither is
+ * a development build against the local sandbox; every profile of eas.json names its stage. The
+ * https rule goes by the stage, whatever the profile: only `local` may name a plain-http API, and
+ * every other stage must be given its API. The rules are the app's own at start
+ * (`src/core/app-config.ts`), applied here before anything is bundled, so that a wrong key stops
+ * the build with one French line instead of shipping an app that stops at start.
  */
-const DEV_STAGE = 'local';
+const STAGES = ['local', 'staging', 'production'] as const;
+type Stage = (typeof STAGES)[number];
+const DEV_STAGE: Stage = 'local';
 const DEV_API_URL = 'http://127.0.0.1:8787';
 const ANDROID_VERSION_CODE = 1;
 
-function buildKeys(): { svStage: string; svApiUrl: string } {
-  const stage = process.env.SV_STAGE;
-  const url = process.env.SV_API_URL;
-  if (process.env.EAS_BUILD_PROFILE === 'production') {
-    if (!stage || !url) {
-      throw new Error('Un build de production exige SV_STAGE et SV_API_URL.');
-    }
-    if (!/^https:\/\//i.test(url)) {
-      throw new Error('SV_API_URL doit être en https hors développement local');
-    }
+/**
+ * A wrong build key stops the build (expo, prebuild, EAS alike) with its one line: Expo would
+ * wrap a thrown error in lines of its own and a stack.
+ */
+function refuse(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+function buildKeys(env: NodeJS.ProcessEnv = process.env): { svStage: Stage; svApiUrl: string } {
+  const stageText = env.SV_STAGE;
+  if (stageText === undefined && env.EAS_BUILD_PROFILE !== undefined) {
+    refuse(
+      `SV_STAGE manquant : le profil ${env.EAS_BUILD_PROFILE} d’eas.json doit nommer son stage`,
+    );
   }
-  return { svStage: stage ?? DEV_STAGE, svApiUrl: url ?? DEV_API_URL };
+  const svStage = stageText === undefined ? DEV_STAGE : STAGES.find((s) => s === stageText);
+  if (svStage === undefined) refuse(`SV_STAGE inconnu : ${stageText}`);
+  const svApiUrl = env.SV_API_URL ?? (svStage === DEV_STAGE ? DEV_API_URL : undefined);
+  if (svApiUrl === undefined) {
+    refuse(`SV_API_URL manquant : un build ${svStage} doit nommer son API`);
+  }
+  let url: URL;
+  try {
+    url = new URL(svApiUrl);
+  } catch {
+    refuse(`SV_API_URL n’est pas une adresse valide : ${svApiUrl}`);
+  }
+  if (svStage !== DEV_STAGE && url.protocol !== 'https:') {
+    refuse('SV_API_URL doit être en https hors développement local');
+  }
+  return { svStage, svApiUrl };
 }
 
 /**
@@ -51,7 +77,9 @@ const ANDROID_PERMISSIONS = [
  * Declared by the template or by libraries for features the app does not use: shared storage,
  * drawing over other apps (the debug build keeps it for the developer menu), Wi-Fi
  * details (the network state library asks for them only if allowed), restarts after a reboot
- * (only notifications scheduled for later need it; the app schedules none).
+ * (only notifications scheduled for later need it; the app schedules none), and the screenshot
+ * watch of the screen-capture library (the app only keeps screens out of captures, which takes
+ * no permission, and never reads the rider's pictures).
  */
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -59,6 +87,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.DETECT_SCREEN_CAPTURE',
+  'android.permission.READ_MEDIA_IMAGES',
 ];
 
 /**
@@ -146,8 +176,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // the plugin packages as a raw resource.
     ['expo-notifications', { sounds: ['./assets/sounds/nouvelle_course.wav'] }],
     ...FIREBASE_PLUGINS,
-    // Cleartext only to the local sandbox of a development build; see the plugin.
-    ['./plugins/android-network-security.js', { apiUrl: BUILD_KEYS.svApiUrl }],
+    // A redirect reaches the app as it is, never followed by OkHttp; see the plugin.
+    './plugins/android-no-redirects.js',
+    // Cleartext only to the API of a local build; see the plugin.
+    [
+      './plugins/android-network-security.js',
+      { stage: BUILD_KEYS.svStage, apiUrl: BUILD_KEYS.svApiUrl },
+    ],
   ],
   experiments: {
     typedRoutes: false,

@@ -6,7 +6,7 @@
  *   `fetch`, and a request to a real server "succeeds" with no status at all.
  */
 const shared = {
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
 };
 
 module.exports = {

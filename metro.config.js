@@ -18,7 +18,9 @@
  *   swipe, is React Native's own responder and nothing of ours animates with them; package.json's
  *   `expo.autolinking.exclude` leaves the native code of all three out of the Android app.
  */
+const { createHash } = require('node:crypto');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const ZOD_LOCALES = path.join(__dirname, 'metro', 'zod-locales.js');
@@ -94,8 +96,28 @@ const fullIconSets = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
+/**
+ * Metro's cache key, extended with the public app config of the project being built. The web
+ * bundle carries that config (expo-constants' manifest, with the build keys `SV_STAGE` and
+ * `SV_API_URL` in `extra`), written into the module at transform time, and Metro's cache (in the
+ * temp folder, shared by every checkout of the machine) would otherwise give the next build the
+ * modules of the last one: a build for production made after one for the sandbox would call the
+ * sandbox. With the config in the key, a build whose keys changed transforms afresh, and one with
+ * the same keys as an earlier build is answered from the cache as before.
+ */
+function withBuildKeysInCacheKey(config) {
+  const { exp } = getConfig(config.projectRoot, {
+    isPublicConfig: true,
+    skipSDKVersionRequirement: true,
+  });
+  const digest = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+  config.cacheVersion = `${config.cacheVersion ?? ''}+app-config.${digest}`;
+  return config;
+}
+
 /** The app's settings over Expo's `config`; the bench's blank app is built with them too. */
 function withAppSettings(config) {
+  if (config.projectRoot) withBuildKeysInCacheKey(config);
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: ZOD_MINI };
     if (moduleName === '../locales/index.js' && fromZod.test(context.originModulePath)) {

@@ -14,7 +14,7 @@ export interface Goal {
   max?: number;
   /** …and at least this. */
   min?: number;
-  /** How the console and the README say it, for example "≤ 1.6× blank". */
+  /** How the console and the figures' tables say it, for example "≤ 1.6× blank". */
   text: string;
 }
 

@@ -6,6 +6,8 @@
  * that time, by the page's own resource timings) and the app's own share (the rest); the
  * requests each command sets off, up to 1.5 s after its view; the thumb's moves per second
  * during a 1 s drag in which an answer to a poll lands; the offer latency at the same throttle.
+ * Then the same taps with every answer of the API held `HELD_MS` by the sandbox, as a mobile
+ * round trip holds it: release to the next view in all, which one round trip bounds from below.
  */
 import type { Browser, Page, Request } from 'playwright-core';
 
@@ -27,11 +29,18 @@ import {
 
 const CPU_SLOWDOWN = 4;
 const AFTER_VIEW_MS = 1_500;
+/** A round trip on a rider's mobile data, give or take. */
+const HELD_MS = 300;
 
 const GOALS = {
   share: { on: 'value', max: 100, text: '≤ 100 ms' },
   moves: { on: 'value', min: 55, text: '≥ 55 moves/s' },
   latency: { on: 'value', max: 3500, text: '≤ 3.5 s (3 s poll + one round trip)' },
+  held: {
+    on: 'value',
+    max: HELD_MS + 100,
+    text: `≤ ${HELD_MS + 100} ms (one round trip + 100 ms)`,
+  },
 } satisfies Record<string, Goal>;
 
 export const INTERACTION_FIGURES: { figure: string; unit: string; goal?: Goal }[] = [
@@ -44,6 +53,12 @@ export const INTERACTION_FIGURES: { figure: string; unit: string; goal?: Goal }[
   { figure: 'Requests set off by a command', unit: 'requests' },
   { figure: 'ACCEPTER → job view, app’s share, tap with no hold', unit: 'ms' },
   { figure: 'VALIDER → idle view, app’s share, tap with no hold', unit: 'ms' },
+];
+
+export const HELD_TAP_FIGURES: { figure: string; unit: string; goal?: Goal }[] = [
+  { figure: `ACCEPTER → job view, answers held ${HELD_MS} ms`, unit: 'ms', goal: GOALS.held },
+  { figure: `Swipe release → next step, answers held ${HELD_MS} ms`, unit: 'ms', goal: GOALS.held },
+  { figure: `VALIDER → idle view, answers held ${HELD_MS} ms`, unit: 'ms', goal: GOALS.held },
 ];
 
 interface Timed {
@@ -278,6 +293,18 @@ function shareFigure(index: number, times: Timed[]): Figure {
   });
 }
 
+/** Release → painted in all, with the round trips and the app's share beside it. */
+function heldFigure(index: number, times: Timed[]): Figure {
+  const ms = (v: number) => `${Math.round(v)} ms`;
+  return figureOf({
+    figure: HELD_TAP_FIGURES[index]!.figure,
+    unit: 'ms',
+    samples: times.map((t) => t.total),
+    goal: HELD_TAP_FIGURES[index]!.goal,
+    note: `round trips ${ms(median(times.map((t) => t.trips)))}, app’s share ${ms(median(times.map((t) => t.total - t.trips)))} (medians of ${times.length}); the last, in ms after the release: ${times[times.length - 1]!.timeline}`,
+  });
+}
+
 /** "POST /v1/rider/offers/{id}/accept, GET /v1/rider/jobs/current ×2" */
 function tally(requests: string[]): string {
   const counts = new Map<string, number>();
@@ -375,6 +402,43 @@ export async function interactionFigures(
         shareFigure(
           8,
           unheld.map((c) => c.complete),
+        ),
+      ];
+    }),
+  );
+}
+
+/** The three taps with every answer of the API held `HELD_MS` (bench group `held`). */
+export async function heldTapFigures(
+  browser: Browser,
+  dir: string,
+  quick: boolean,
+  show: (figures: Figure[]) => void,
+): Promise<void> {
+  const names = HELD_TAP_FIGURES.map((f) => f.figure);
+  show(
+    await withSession(browser, dir, names, async (s) => {
+      await throttleCpu(s.page, CPU_SLOWDOWN);
+      await see(s.page, 'availability', 'the idle view');
+      // Every answer of the API, polls included, is held before the server handles it.
+      await s.sandbox.fault('*', { delayRate: 1, delayMs: HELD_MS });
+      const cycles: CycleTimes[] = [];
+      const count = quick ? 2 : 5;
+      for (let i = 0; i < count; i += 1) {
+        cycles.push(await timedCycle(s, false, TAP_HOLD_MS, i === count - 1));
+      }
+      return [
+        heldFigure(
+          0,
+          cycles.map((c) => c.accept),
+        ),
+        heldFigure(
+          1,
+          cycles.flatMap((c) => c.swipes),
+        ),
+        heldFigure(
+          2,
+          cycles.map((c) => c.complete),
         ),
       ];
     }),

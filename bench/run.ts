@@ -1,6 +1,6 @@
 /**
  * `npm run bench` (`-- --quick` for a short run, `-- --analyze` to list what the Android bundle
- * is made of against the blank app, `-- --only=bundle,first-screen,screens,taps,model,data` for
+ * is made of against the blank app, `-- --only=bundle,first-screen,screens,taps,held,model,data` for
  * some of the figures). One line per figure with its goal, and bench/results.json. Figures that depend on the machine are
  * ratios against a baseline measured in the same run; nothing here is part of `npm test`.
  */
@@ -16,11 +16,16 @@ import { BENCH_DIST, blankApp, theApp } from './exports';
 import { currentCommit, line, notMeasurable, writeResults, type Figure } from './figures';
 import { dataFigures } from './data/figures';
 import { firstScreenFigure } from './first-screen';
-import { interactionFigures, INTERACTION_FIGURES } from './interactions';
+import {
+  heldTapFigures,
+  HELD_TAP_FIGURES,
+  interactionFigures,
+  INTERACTION_FIGURES,
+} from './interactions';
 import { modelTimings } from './model-timings';
 import { screenFigures, SCREEN_FIGURES, screensExport } from './screens';
 
-const GROUPS = ['bundle', 'first-screen', 'screens', 'taps', 'model', 'data'] as const;
+const GROUPS = ['bundle', 'first-screen', 'screens', 'taps', 'held', 'model', 'data'] as const;
 type Group = (typeof GROUPS)[number];
 
 function options() {
@@ -52,7 +57,9 @@ async function main(): Promise<void> {
   const apiPort = await freePort();
   process.env.E2E_API_PORT = String(apiPort);
   const appEnv = { SV_STAGE: 'local', SV_API_URL: `http://127.0.0.1:${apiPort}` };
-  const browser = groups.some((g) => g === 'first-screen' || g === 'screens' || g === 'taps')
+  const browser = groups.some(
+    (g) => g === 'first-screen' || g === 'screens' || g === 'taps' || g === 'held',
+  )
     ? await launchBrowser()
     : undefined;
   try {
@@ -60,11 +67,12 @@ async function main(): Promise<void> {
     if (browser && groups.includes('first-screen')) {
       show([await firstScreenFigure(browser, theApp, blank, appEnv, quick ? 5 : 20)]);
     }
-    if (browser && (groups.includes('screens') || groups.includes('taps'))) {
+    if (browser && (['screens', 'taps', 'held'] as const).some((g) => groups.includes(g))) {
       try {
         const dir = screensExport(theApp, appEnv);
         if (groups.includes('screens')) await screenFigures(browser, dir, quick, show);
         if (groups.includes('taps')) await interactionFigures(browser, dir, quick, show);
+        if (groups.includes('held')) await heldTapFigures(browser, dir, quick, show);
       } catch (error) {
         const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
         const taken = new Set(figures.map((f) => f.figure));
@@ -72,6 +80,7 @@ async function main(): Promise<void> {
           [
             ...(groups.includes('screens') ? SCREEN_FIGURES : []),
             ...(groups.includes('taps') ? INTERACTION_FIGURES : []),
+            ...(groups.includes('held') ? HELD_TAP_FIGURES : []),
           ]
             .filter((f) => !taken.has(f.figure))
             .map((f) => notMeasurable(f.figure, f.unit, reason, f.goal)),

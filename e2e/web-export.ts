@@ -33,7 +33,7 @@ export const CHROMIUM_ARGS = [
 export function buildWebExport(apiUrl: string): void {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', EXPORT_DIR, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', EXPORT_DIR],
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'pipe'],

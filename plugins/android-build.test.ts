@@ -1,8 +1,8 @@
 /**
  * The hardened Android build, checked on the native project that `expo prebuild` generates
- * offline in a copy of the project, for a development build against a sandbox on the LAN, a
- * production build, and a production build with Firebase. The template is the devDependency
- * expo-template-bare-minimum of our SDK, packed here: the expo package's own may be another SDK's
+ * offline in a copy of the project, for each profile of eas.json (the development one also against
+ * a sandbox on the LAN, the production one also with Firebase) and for a build given no keys. The
+ * template is the devDependency expo-template-bare-minimum of our SDK, packed here: the expo package's own may be another SDK's
  * (SDK 56's carried SDK 57's), and without `--template` prebuild would fetch one from the registry
  * when it can.
  *
@@ -16,6 +16,7 @@ import {
   cpSync,
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -27,11 +28,13 @@ import { join, resolve } from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 const { cleartextHosts } = require('./android-network-security.js') as {
-  cleartextHosts(apiUrl: string): string[];
+  cleartextHosts(stage: string, apiUrl: string): string[];
 };
 
 const ROOT = resolve(__dirname, '..');
 const LAN_SANDBOX = 'http://192.168.1.20:8787';
+const LOOPBACK = ['localhost', '127.0.0.1'];
+const prebuildEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -45,6 +48,15 @@ interface Build {
 }
 
 const builds = new Map<string, Build>();
+
+/** This process's environment without build keys of its own, for a build given exactly its own. */
+function withoutBuildKeys(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const rest = { ...env };
+  for (const key of ['SV_STAGE', 'SV_API_URL', 'EAS_BUILD_PROFILE', 'GOOGLE_SERVICES_JSON']) {
+    delete rest[key];
+  }
+  return rest;
+}
 const temps: string[] = [];
 
 /** The project's files that prebuild reads, copied, with node_modules linked. */
@@ -91,7 +103,7 @@ async function prebuild(env: Record<string, string>): Promise<Build> {
   const result = spawnSync(npx, args, {
     cwd: dir,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: { ...withoutBuildKeys(process.env), ...prebuildEnv, ...env },
   });
   if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -149,27 +161,75 @@ const fakeGoogleServices = {
   configuration_version: '1',
 };
 
+/** The EAS build profiles, with the environment each gives its build. */
+const PROFILES = (
+  JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { env?: Record<string, string> }>;
+  }
+).build;
+/** The API of a stage whose profile leaves it to the build's environment (an EAS variable). */
+const STAGE_API: Record<string, string> = {
+  staging: 'https://api.staging.selova.example',
+  production: 'https://api.selova.example',
+};
+
+function profileEnv(profile: string): Record<string, string> {
+  const env: Record<string, string> = { EAS_BUILD_PROFILE: profile, ...PROFILES[profile]!.env };
+  return { SV_API_URL: STAGE_API[env.SV_STAGE!]!, ...env };
+}
+
+/** Each build, with the hosts its network security config may reach in cleartext. */
+const BUILDS: { name: string; env: () => Record<string, string>; cleartext: string[] }[] = [
+  { name: 'development', env: () => profileEnv('development'), cleartext: LOOPBACK },
+  {
+    name: 'development on the LAN',
+    env: () => ({ ...profileEnv('development'), SV_API_URL: LAN_SANDBOX }),
+    cleartext: ['192.168.1.20'],
+  },
+  { name: 'preview', env: () => profileEnv('preview'), cleartext: [] },
+  { name: 'production', env: () => profileEnv('production'), cleartext: [] },
+  {
+    name: 'production with Firebase',
+    env: () => ({ ...profileEnv('production'), GOOGLE_SERVICES_JSON: 'google-services.json' }),
+    cleartext: [],
+  },
+  // `npx expo prebuild` as a newcomer types it: the local stage against this computer's sandbox.
+  { name: 'with no build keys', env: () => ({}), cleartext: LOOPBACK },
+];
+
 beforeAll(async () => {
   template = packTemplate();
-  builds.set(
-    'development',
-    await prebuild({
-      EAS_BUILD_PROFILE: 'development',
-      SV_STAGE: 'local',
-      SV_API_URL: LAN_SANDBOX,
-    }),
-  );
-  const production = {
-    EAS_BUILD_PROFILE: 'production',
-    SV_STAGE: 'production',
-    SV_API_URL: 'https://api.selova.example',
-  };
-  builds.set('production', await prebuild(production));
-  builds.set(
-    'production with Firebase',
-    await prebuild({ ...production, GOOGLE_SERVICES_JSON: 'google-services.json' }),
-  );
-}, 180_000);
+  for (const { name, env } of BUILDS) builds.set(name, await prebuild(env()));
+}, 300_000);
+
+it('has a build for every profile of eas.json, each naming its stage', () => {
+  for (const [profile, { env }] of Object.entries(PROFILES)) {
+    expect(BUILDS.map((b) => b.name)).toContain(profile);
+    expect(['local', 'staging', 'production']).toContain(env?.SV_STAGE);
+  }
+  expect(PROFILES.preview!.env!.SV_STAGE).toBe('staging');
+  expect(PROFILES.production!.env!.SV_STAGE).toBe('production');
+});
+
+it.each([
+  { profile: 'preview', url: 'http://api.staging.selova.example' },
+  { profile: 'production', url: 'http://10.0.0.5:8787' },
+])('refuses to prebuild the $profile profile with $url, in one line', ({ profile, url }) => {
+  const dir = copyProject();
+  const result = spawnSync(npx, ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: {
+      ...withoutBuildKeys(process.env),
+      ...prebuildEnv,
+      ...profileEnv(profile),
+      SV_API_URL: url,
+    },
+  });
+  expect(result.status).not.toBe(0);
+  expect(result.stderr).toContain('SV_API_URL doit être en https hors développement local\n');
+  expect(existsSync(join(dir, 'android'))).toBe(false);
+});
 
 afterAll(() => {
   for (const dir of temps) rmSync(dir, { recursive: true, force: true });
@@ -219,7 +279,7 @@ function documentedPermissions(): Map<string, string> {
   return new Map(rows.map(([, name, why]) => [name!, why!]));
 }
 
-describe.each(['development', 'production', 'production with Firebase'])('the %s build', (name) => {
+describe.each(BUILDS)('the $name build', ({ name, cleartext: allowed }) => {
   const build = () => builds.get(name)!;
 
   it('has Firebase exactly when given its configuration', () => {
@@ -240,7 +300,7 @@ describe.each(['development', 'production', 'production with Firebase'])('the %s
     }
   });
 
-  it('allows cleartext traffic only to the development build’s sandbox', async () => {
+  it('allows cleartext traffic only to a local build’s own API', async () => {
     const { dir, manifest } = build();
     const app = application(manifest);
     expect(attr(app, 'usesCleartextTraffic')).toBeUndefined();
@@ -253,13 +313,30 @@ describe.each(['development', 'production', 'production with Firebase'])('the %s
     const cleartext = (root['domain-config'] ?? [])
       .filter((d) => d.$?.cleartextTrafficPermitted === 'true')
       .flatMap((d) => list(d, 'domain').map((e) => (e as unknown as { _: string })._));
-    expect(cleartext).toEqual(
-      name === 'development' ? ['localhost', '127.0.0.1', '192.168.1.20'] : [],
-    );
+    expect(cleartext).toEqual(allowed);
     for (const set of ['debug', 'debugOptimized']) {
       const file = join(dir, `android/app/src/${set}/AndroidManifest.xml`);
       if (existsSync(file)) expect(readFileSync(file, 'utf8')).not.toMatch(/usesCleartextTraffic/);
     }
+  });
+
+  it('gives React Native’s HTTP client, before it starts, a factory that follows no redirect', () => {
+    const javaDir = join(build().dir, 'android/app/src/main/java');
+    const files = (readdirSync(javaDir, { recursive: true }) as string[]).filter((f) =>
+      f.endsWith('MainApplication.kt'),
+    );
+    expect(files).toHaveLength(1);
+    const source = readFileSync(join(javaDir, files[0]!), 'utf8');
+    expect(source).toContain('import com.facebook.react.modules.network.OkHttpClientProvider\n');
+    const onCreate = source.slice(source.indexOf('override fun onCreate()'));
+    const factory = /OkHttpClientProvider\.setOkHttpClientFactory \{([^}]*)\}/.exec(onCreate);
+    expect(factory?.[1]).toMatch(
+      /createClientBuilder\(applicationContext\)\s*\.followRedirects\(false\)\s*\.followSslRedirects\(false\)\s*\.build\(\)/,
+    );
+    expect(onCreate.indexOf('setOkHttpClientFactory')).toBeLessThan(
+      onCreate.indexOf('loadReactNative(this)'),
+    );
+    expect(source.match(/setOkHttpClientFactory/g)).toHaveLength(1);
   });
 
   it('asks exactly for the permissions justified in docs/android.md', () => {
@@ -339,11 +416,14 @@ it('prebuilds from the template of the SDK the app is on', () => {
 
 describe('cleartextHosts', () => {
   it.each([
-    { url: 'https://api.selova.example', hosts: [] },
-    { url: 'http://127.0.0.1:8787', hosts: ['localhost', '127.0.0.1'] },
-    { url: 'http://192.168.1.20:8787', hosts: ['localhost', '127.0.0.1', '192.168.1.20'] },
-    { url: 'http://[::1]:8787', hosts: ['localhost', '127.0.0.1', '::1'] },
-  ])('$url → $hosts', ({ url, hosts }) => {
-    expect(cleartextHosts(url)).toEqual(hosts);
+    { stage: 'local', url: 'https://api.selova.example', hosts: [] },
+    { stage: 'local', url: 'http://127.0.0.1:8787', hosts: LOOPBACK },
+    { stage: 'local', url: 'http://localhost:8787', hosts: LOOPBACK },
+    { stage: 'local', url: 'http://[::1]:8787', hosts: [...LOOPBACK, '::1'] },
+    { stage: 'local', url: 'http://192.168.1.20:8787', hosts: ['192.168.1.20'] },
+    { stage: 'staging', url: 'http://192.168.1.20:8787', hosts: [] },
+    { stage: 'production', url: 'http://127.0.0.1:8787', hosts: [] },
+  ])('$stage, $url → $hosts', ({ stage, url, hosts }) => {
+    expect(cleartextHosts(stage, url)).toEqual(hosts);
   });
 });

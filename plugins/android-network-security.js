@@ -1,8 +1,10 @@
 /**
- * Cleartext HTTP on Android: refused everywhere, except, in a build whose API is plain http (the
- * local stage: a development build against the sandbox), for that API's host and the loopback
- * names. Written as the app's network security config, which from Android 7 (our oldest) takes
- * precedence over `usesCleartextTraffic`; the template's debug manifests lose theirs all the same.
+ * Cleartext HTTP on Android: refused everywhere, except in a build of the `local` stage whose API
+ * is plain http (a development build against the sandbox), for that API's host alone; a loopback
+ * host stands for its other loopback names too (`localhost`, `127.0.0.1`), through which the
+ * development build also reaches the bundler on this computer. Written as the app's network
+ * security config, which from Android 7 (our oldest) takes precedence over
+ * `usesCleartextTraffic`; the template's debug manifests lose theirs all the same.
  *
  * A config plugin in plain JavaScript: the Expo config loader does not compile the TypeScript
  * files that app.config.ts would import.
@@ -15,12 +17,14 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 const NETWORK_SECURITY_CONFIG = 'network_security_config';
 const LOOPBACK = ['localhost', '127.0.0.1'];
 
-/** The hosts that may be reached in cleartext for an API base URL: none unless it is http. */
-function cleartextHosts(apiUrl) {
+/** The hosts that a build may reach in cleartext: none but a `local` build's own http API. */
+function cleartextHosts(stage, apiUrl) {
+  if (stage !== 'local') return [];
   const url = new URL(apiUrl);
   if (url.protocol !== 'http:') return [];
   const host = url.hostname.replace(/^\[|\]$/g, '');
-  return [...new Set([...LOOPBACK, host])];
+  const loopback = LOOPBACK.includes(host) || host === '::1';
+  return loopback ? [...new Set([...LOOPBACK, host])] : [host];
 }
 
 const escapeXml = (s) =>
@@ -29,7 +33,7 @@ const escapeXml = (s) =>
 function networkSecurityConfigXml(hosts) {
   const local = hosts.length
     ? [
-        '  <!-- Development build only: the sandbox API and the bundler, here or on the LAN. -->',
+        '  <!-- A local build only: the API of its sandbox, here or on the LAN. -->',
         '  <domain-config cleartextTrafficPermitted="true">',
         ...hosts.map((h) => `    <domain includeSubdomains="false">${escapeXml(h)}</domain>`),
         '  </domain-config>',
@@ -48,7 +52,7 @@ function networkSecurityConfigXml(hosts) {
 /** Source sets of the template whose manifests allow cleartext to every host. */
 const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
 
-function withAndroidNetworkSecurity(config, { apiUrl }) {
+function withAndroidNetworkSecurity(config, { stage, apiUrl }) {
   config = withAndroidManifest(config, (mod) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     app.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
@@ -63,7 +67,7 @@ function withAndroidNetworkSecurity(config, { apiUrl }) {
       mkdirSync(xmlDir, { recursive: true });
       writeFileSync(
         join(xmlDir, `${NETWORK_SECURITY_CONFIG}.xml`),
-        networkSecurityConfigXml(cleartextHosts(apiUrl)),
+        networkSecurityConfigXml(cleartextHosts(stage, apiUrl)),
       );
       for (const set of DEBUG_SOURCE_SETS) {
         const manifest = join(src, set, 'AndroidManifest.xml');

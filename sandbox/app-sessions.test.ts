@@ -9,7 +9,7 @@ import { SignedIn, SignedOut } from '@/auth/session-controller';
 import { INSTALLATION_ID_KEY, TOKENS_KEY, USER_KEY } from '@/auth/session-store';
 import { errorText } from '@/shell/failure-text';
 
-import { recordConsole, recordStates, sessionScope, type Session } from '../test/session-fakes';
+import { recordConsole, recordStates, sessionScope, type Session } from '@test/session-fakes';
 
 import { SEEDED, startTestSandbox, type TestSandbox } from './test-support';
 

@@ -17,7 +17,7 @@ import type { QueryProvider } from '@/core/providers';
 import { ManualClock } from './clock';
 import { SEEDED } from './seed';
 import { createSandbox, type Sandbox } from './server';
-import { FakeClock, sessionScope, type Session } from '../test/session-fakes';
+import { FakeClock, sessionScope, type Session } from '@test/session-fakes';
 
 import {
   currentJobProvider,

@@ -22,3 +22,18 @@ jest.mock('expo-speech', () => ({
   stop: jest.fn(async () => undefined),
   getAvailableVoicesAsync: jest.fn(async () => []),
 }));
+
+// Lines the app writes on purpose in some tests, each the whole line: silenced here so that the
+// run shows only what nobody expected. Any other warning, or another failure behind the same
+// prefix, is still printed.
+const expectedLines = new Set([
+  // Jest has none of expo's native modules: the offer notifier stays silent, as in Expo Go.
+  "Nouvelles courses non signalées : Error: Cannot find native module 'ExpoNotificationChannelManager'",
+  // The home screen's tests run a server that fails every request, positions included.
+  'Position non envoyée : ApiFailure(503 SERVICE_UNAVAILABLE, traceId: null)',
+]);
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (args.length === 1 && typeof args[0] === 'string' && expectedLines.has(args[0])) return;
+  warn(...args);
+};

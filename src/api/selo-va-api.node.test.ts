@@ -28,7 +28,7 @@ import {
   tokensBody,
   userBody,
   walletBody,
-} from '../../test/fixtures/wire-bodies';
+} from '@test/fixtures/wire-bodies';
 
 interface Recorded {
   method: string;

@@ -1,1 +1,1 @@
-export { SeloVaRiderApp as default } from '@/rider/app';
+export { SeloVaRiderApp as default } from '@/rider/start/app';

@@ -18,7 +18,7 @@ import {
   until,
   userBody,
   type Session,
-} from '../../test/session-fakes';
+} from '@test/session-fakes';
 
 const server = new FakeAuthServer();
 let consoleLines: string[];

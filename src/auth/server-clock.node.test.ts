@@ -5,7 +5,7 @@ import { ReleaseApp, ReleasePlatform } from '@/api/models';
 import { toAppFailure } from '@/api/failure-mapper';
 import { ApiFailure } from '@/core/failure';
 
-import { sessionScope } from '../../test/session-fakes';
+import { sessionScope } from '@test/session-fakes';
 
 import { apiProvider } from './providers';
 import { parseHttpDate, serverClockProvider, serverNow } from './server-clock';

@@ -17,7 +17,7 @@ import {
   unreachableBaseUrl,
   userBody,
   type Session,
-} from '../../test/session-fakes';
+} from '@test/session-fakes';
 
 const server = new FakeAuthServer();
 let consoleLines: string[];

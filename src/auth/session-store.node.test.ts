@@ -7,7 +7,7 @@ import {
 } from '@/auth/session-store';
 import { SessionTokens } from '@/auth/session-tokens';
 
-import { MemoryKeyValueStore, SECRET_MARK, userBody } from '../../test/session-fakes';
+import { MemoryKeyValueStore, SECRET_MARK, userBody } from '@test/session-fakes';
 
 const ACCESS = `${SECRET_MARK}access`;
 const REFRESH = `${SECRET_MARK}refresh`;

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import type { TestInstance } from 'test-renderer';
 
-import { renderThemed } from '../../test/render-themed';
+import { renderThemed } from '@test/render-themed';
 
 import { SvAppBar } from './app-bar';
 import { svDarkTheme, svLightTheme } from './theme';

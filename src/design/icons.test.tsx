@@ -5,7 +5,7 @@ import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/
 import { screen } from '@testing-library/react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { renderThemed } from '../../test/render-themed';
+import { renderThemed } from '@test/render-themed';
 
 import { svIconGlyphs } from './icon-glyphs';
 import { svIconNames } from './icon-names';

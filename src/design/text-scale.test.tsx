@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderThemed } from '../../test/render-themed';
+import { renderThemed } from '@test/render-themed';
 
 import { SvAppBar } from './app-bar';
 import { SvFilledButton } from './buttons';

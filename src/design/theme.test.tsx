@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderThemed } from '../../test/render-themed';
+import { renderThemed } from '@test/render-themed';
 
 import { SvTextField } from './text-field';
 import { svDarkTheme, svLightTheme, svNavigationTheme } from './theme';

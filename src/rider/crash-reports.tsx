@@ -11,9 +11,9 @@ import { Platform } from 'react-native';
 
 import { describe } from '@/core/failure';
 
-import { ensureFirebase } from './firebase';
-import { loadCrashlytics } from './firebase-modules';
-import type { FirebaseCrashlytics } from './firebase-types';
+import { ensureFirebase } from './firebase/firebase';
+import { loadCrashlytics } from './firebase/firebase-modules';
+import type { FirebaseCrashlytics } from './firebase/firebase-types';
 
 export interface CrashReportHooks {
   /** The crash reporter, or undefined when Firebase cannot start. */

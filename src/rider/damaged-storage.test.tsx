@@ -13,7 +13,7 @@ import { SignedOut } from '@/auth/session-controller';
 import { INSTALLATION_ID_KEY, TOKENS_KEY, USER_KEY } from '@/auth/session-store';
 import { AppConfig } from '@/core/app-config';
 import { ProviderScope } from '@/core/providers';
-import { prepareApp } from '@/rider/start';
+import { prepareApp } from '@/rider/start/start';
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),

@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from '../../test/session-fakes';
+import { MemoryKeyValueStore } from '@test/session-fakes';
 
 import { readSettings, SETTINGS_KEY, SettingsStore } from './device-settings';
 

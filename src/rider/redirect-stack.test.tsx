@@ -13,9 +13,9 @@ import { SecureSessionStore } from '@/auth/session-store';
 import { AppConfig } from '@/core/app-config';
 import { overrideWithValue, ProviderScope } from '@/core/providers';
 
-import { MemoryKeyValueStore } from '../../test/session-fakes';
+import { MemoryKeyValueStore } from '@test/session-fakes';
 import { RiderRoutes, useFollowSession } from './router';
-import { prepareApp } from './start';
+import { prepareApp } from './start/start';
 
 function Layout() {
   useFollowSession();

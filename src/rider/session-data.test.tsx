@@ -7,9 +7,9 @@ import { SignedIn } from '@/auth/session-controller';
 import { useProvider } from '@/core/providers';
 import { installedBuildProvider, requiredUpdateProvider } from '@/shell/update-gate';
 
-import { walletBody } from '../../test/fixtures/wire-bodies';
-import { renderScreen } from '../../test/render-screen';
-import { FakeRiderApi } from '../../test/rider-fakes';
+import { walletBody } from '@test/fixtures/wire-bodies';
+import { renderScreen } from '@test/render-screen';
+import { FakeRiderApi } from '@test/rider-fakes';
 
 import { routerProvider } from './router';
 import { belongsToSession } from './session-data';

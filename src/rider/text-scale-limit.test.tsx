@@ -18,10 +18,10 @@ import { PhoneScreen } from '@/shell/login/phone-screen';
 import { OFFLINE_TEXT } from '@/shell/offline-banner';
 import { UpdateRequiredScreen } from '@/shell/update-gate';
 
-import { jobBody, riderProfileBody } from '../../test/fixtures/wire-bodies';
-import { FakeLoginRepository } from '../../test/login-fakes';
-import { renderScreen, screenFakes, type ScreenFakes } from '../../test/render-screen';
-import { offerExpiringIn } from '../../test/rider-fakes';
+import { jobBody, riderProfileBody } from '@test/fixtures/wire-bodies';
+import { FakeLoginRepository } from '@test/login-fakes';
+import { renderScreen, screenFakes, type ScreenFakes } from '@test/render-screen';
+import { offerExpiringIn } from '@test/rider-fakes';
 
 import { NotFoundScreen } from './not-found-screen';
 import { IdleView } from './work/home/idle-view';

@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 
 import { serverClockProvider } from '@/auth/server-clock';
 
-import { renderScreen } from '../../test/render-screen';
+import { renderScreen } from '@test/render-screen';
 
 import { ClockSkewWarning, clockSkewText } from './clock-skew-warning';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { svLightTheme } from '@/design/theme';
 
-import { renderThemed } from '../../test/render-themed';
+import { renderThemed } from '@test/render-themed';
 
 import { ErrorRetry } from './error-retry';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { SvAppBar } from '@/design/app-bar';
 
-import { renderThemed } from '../../test/render-themed';
+import { renderThemed } from '@test/render-themed';
 
 import { FormLayout } from './form-layout';
 

@@ -18,24 +18,31 @@ import { provider, useProvider } from '@/core/providers';
 /** What netinfo says of the network; null and undefined mean it does not know yet. */
 export interface NetworkReading {
   readonly isConnected: boolean | null;
+  /** Read by nothing: see `isOffline`. */
   readonly isInternetReachable?: boolean | null;
 }
 
 /**
- * Offline only when netinfo is sure: no connection, or a connection known not to reach the
- * internet. While it does not know, the app counts as online and simply tries.
+ * Offline only when netinfo is sure there is no connection. Whether the connection "reaches the
+ * internet" is left out: on Android it follows the system's own validation probe, which fails on
+ * networks that reach our API perfectly well (its host slow or filtered, some operators' DNS),
+ * and holding back the polls, the heartbeat and the positions there would leave an online rider
+ * hearing no offer. Whether our own server answers is what the requests themselves tell. While
+ * netinfo does not know, the app counts as online and simply tries.
  */
 export function isOffline(reading: NetworkReading): boolean {
-  return reading.isConnected === false || reading.isInternetReachable === false;
+  return reading.isConnected === false;
 }
 
 /** Calls `onChange` with every reading (the current one first) until the returned stop. */
 export type NetworkWatch = (onChange: (reading: NetworkReading) => void) => () => void;
 
-export const networkWatchProvider = provider<NetworkWatch>(
-  'networkWatchProvider',
-  () => (onChange) => NetInfo.addEventListener(onChange),
-);
+export const networkWatchProvider = provider<NetworkWatch>('networkWatchProvider', () => {
+  // netinfo's own reachability check (a request every minute to a host that is not ours, or to
+  // the page's server on the web) is off: nothing reads its answer.
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+  return (onChange) => NetInfo.addEventListener(onChange);
+});
 
 type OnlineManager = Pick<
   typeof onlineManager,

@@ -1,31 +1,57 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { queryProvider, useLoadable, type ProviderContainer } from '@/core/providers';
+import NetInfo from '@react-native-community/netinfo';
 
-import { renderScreen } from '../../test/render-screen';
-import { FakeNetwork } from '../../test/rider-fakes';
+import { ProviderContainer, queryProvider, useLoadable } from '@/core/providers';
 
-import { isOffline } from './network-status';
+import { renderScreen } from '@test/render-screen';
+import { FakeNetwork } from '@test/rider-fakes';
+
+import { isOffline, networkWatchProvider } from './network-status';
 import { OFFLINE_TEXT, OfflineBanner } from './offline-banner';
 
-describe('isOffline', () => {
+describe('isOffline: only a connection known to be absent holds the app back', () => {
   it.each([
-    { name: 'connected and reaching the internet', reading: { isConnected: true }, offline: false },
+    { name: 'connected', reading: { isConnected: true }, offline: false },
     { name: 'no connection', reading: { isConnected: false }, offline: true },
     {
-      name: 'a connection known not to reach the internet',
-      reading: { isConnected: true, isInternetReachable: false },
+      name: 'no connection, reachability unknown',
+      reading: { isConnected: false, isInternetReachable: null },
       offline: true,
     },
     {
-      name: 'not known yet',
+      // Android's validation probe failing on a network that reaches our API.
+      name: 'connected, the system saying it does not reach the internet',
+      reading: { isConnected: true, isInternetReachable: false },
+      offline: false,
+    },
+    {
+      name: 'connected, reachability not known yet',
+      reading: { isConnected: true, isInternetReachable: null },
+      offline: false,
+    },
+    {
+      name: 'connected, reachability not told',
+      reading: { isConnected: true, isInternetReachable: undefined },
+      offline: false,
+    },
+    {
+      name: 'nothing known yet',
       reading: { isConnected: null, isInternetReachable: null },
       offline: false,
     },
   ])('$name', ({ reading, offline }) => {
     expect(isOffline(reading)).toBe(offline);
   });
+});
+
+it('netinfo asks no host of its own whether the internet is reached', () => {
+  const container = new ProviderContainer();
+  container.read(networkWatchProvider);
+  const options = jest.mocked(NetInfo.configure).mock.lastCall?.[0];
+  expect(options?.reachabilityShouldRun?.()).toBe(false);
+  container.dispose();
 });
 
 describe('OfflineBanner', () => {

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { renderScreen } from '../../test/render-screen';
+import { renderScreen } from '@test/render-screen';
 
 import { useSnack, type Snack } from './snack';
 

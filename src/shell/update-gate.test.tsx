@@ -7,7 +7,7 @@ import { apiProvider } from '@/auth/providers';
 import { networkFailure } from '@/core/failure';
 import { overrideWithValue } from '@/core/providers';
 
-import { renderScreen } from '../../test/render-screen';
+import { renderScreen } from '@test/render-screen';
 
 import {
   buildNumber,

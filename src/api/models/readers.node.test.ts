@@ -5,7 +5,7 @@ import * as models from '@/api/models';
 import { DecodingError, isJsonObject, type JsonValue, type Model } from '@/api/models';
 import { UnexpectedFailure } from '@/core/failure';
 
-import * as bodies from '../../../test/fixtures/wire-bodies';
+import * as bodies from '@test/fixtures/wire-bodies';
 
 /** A well-formed body for every model the app reads. */
 const valid: Record<string, JsonValue> = {

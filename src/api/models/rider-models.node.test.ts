@@ -20,7 +20,7 @@ import {
   type WireEnum,
 } from '@/api/models';
 
-import { jobBody, minimalJobBody, offerBody, walletBody } from '../../../test/fixtures/wire-bodies';
+import { jobBody, minimalJobBody, offerBody, walletBody } from '@test/fixtures/wire-bodies';
 
 describe('current offer and current job', () => {
   it.each([

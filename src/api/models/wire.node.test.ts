@@ -13,7 +13,7 @@ import {
   type Model,
 } from '@/api/models';
 
-import { loginBody, roleClaimBody, tokensBody, userBody } from '../../../test/fixtures/wire-bodies';
+import { loginBody, roleClaimBody, tokensBody, userBody } from '@test/fixtures/wire-bodies';
 
 /** Reads and writes back, so that each case also checks what the writer emits. */
 function roundTrip<T>(m: Model<T>, json: unknown): unknown {

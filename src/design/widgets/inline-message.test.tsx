@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { renderThemed } from '../../../test/render-themed';
+import { renderThemed } from '@test/render-themed';
 import { svLightTheme } from '../theme';
 
 import { SvInlineMessage, SvMessageTone } from './inline-message';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { renderThemed } from '../../../test/render-themed';
+import { renderThemed } from '@test/render-themed';
 import { svLightTheme } from '../theme';
 
 import { SvOtpField, type SvOtpFieldProps } from './otp-field';

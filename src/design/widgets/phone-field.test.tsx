@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { renderThemed } from '../../../test/render-themed';
+import { renderThemed } from '@test/render-themed';
 
 import { formatPhoneInput, GuineaMobileInputFormatter, SvPhoneField } from './phone-field';
 

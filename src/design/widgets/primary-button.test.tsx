@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderThemed } from '../../../test/render-themed';
+import { renderThemed } from '@test/render-themed';
 
 import { SvPrimaryButton } from './primary-button';
 

@@ -114,8 +114,10 @@ const STREAM_OPTIONS: Location.LocationTaskOptions = {
   foregroundService: {
     notificationTitle: 'SELO VA Livreur · en ligne',
     notificationBody: 'Votre position est partagée pour recevoir des courses.',
-    // No app, no sharing: a rider who closes the app stops being tracked.
-    killServiceOnDestroy: true,
+    // A rider who swipes the app away is still online for the server: the positions go on, and
+    // the ongoing notification leads back into the app. Going offline, signing out or the server
+    // saying offline stops the stream, and the service with it (work/online-tracking).
+    killServiceOnDestroy: false,
   },
 };
 

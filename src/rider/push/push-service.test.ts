@@ -1,5 +1,5 @@
 import { eventStream, type StreamSink } from '../event-stream';
-import type { FirebaseMessaging } from '../firebase-types';
+import type { FirebaseMessaging } from '../firebase/firebase-types';
 import {
   FirebasePushService,
   PushRegistration,

@@ -13,9 +13,9 @@ import { describe } from '@/core/failure';
 import { provider } from '@/core/providers';
 
 import { eventStream, type EventStream, type Subscription } from '../event-stream';
-import { ensureFirebase } from '../firebase';
-import { loadMessaging } from '../firebase-modules';
-import type { FirebaseMessaging } from '../firebase-types';
+import { ensureFirebase } from '../firebase/firebase';
+import { loadMessaging } from '../firebase/firebase-modules';
+import type { FirebaseMessaging } from '../firebase/firebase-types';
 
 export interface PushService {
   /** Asks for permission to show notifications; the answer is not examined. */

@@ -6,7 +6,7 @@ import {
   RiderProfileResponse,
 } from '@/api/models';
 
-import { jobBody, offerBody, riderProfileBody } from '../../../test/fixtures/wire-bodies';
+import { jobBody, offerBody, riderProfileBody } from '@test/fixtures/wire-bodies';
 import { goalReached, RiderStep, type CommandGoal, type ServerView } from './rider-data';
 
 const job = JobResponse.fromJson(jobBody);

@@ -15,7 +15,12 @@ import {
 import type { RiderClient } from '@/api/selo-va-api';
 import { onlineManager } from '@tanstack/react-query';
 import { apiProvider } from '@/auth/providers';
-import { COMMAND_RELOAD_HOLD_MS, COMMAND_RELOAD_RETRY_MS } from '@/core/periods';
+import {
+  COMMAND_RELOAD_HOLD_MS,
+  COMMAND_RELOAD_RETRY_MS,
+  OFFER_POLL_MS,
+  REFRESH_MS,
+} from '@/core/periods';
 import {
   holdWatchers,
   provider,
@@ -75,6 +80,54 @@ export const remittancesProvider = riderQuery<readonly RemittanceResponse[]>(
   'remittancesProvider',
   async (rider) => (await rider.getRiderRemittances()).items,
 );
+
+/** The last values the home loop has, for the conditions of its timed reloads. */
+export interface LastValues {
+  profile: RiderProfileResponse | undefined;
+  job: JobResponse | null | undefined;
+  offer: OfferResponse | null | undefined;
+}
+
+/** One value the home loop reloads on a timer while the home screen is shown. */
+export interface TimedReload {
+  readonly value: QueryProvider<unknown>;
+  readonly everyMs: number;
+  /** Asked at a tick only while this holds; always when there is none. */
+  readonly when?: (last: LastValues) => boolean;
+}
+
+/**
+ * When each loaded value is asked for again: by itself on a timer while the home screen is shown
+ * (`timed`, run by `HomeLoop`), at a job notice from push messaging, and after the rider's
+ * commands (`RiderActions`). Timed rows of the same period share one timer and are asked in their
+ * order; the first tick comes one period after the loop starts, and no timer runs while the phone
+ * is offline. Wallet, history and remittances have no timer: their screen reloads them when shown.
+ */
+export const RIDER_RELOADS: {
+  readonly timed: readonly TimedReload[];
+  /** A job notice (an offer, a job cancelled), in this order. */
+  readonly atJobNotice: readonly QueryProvider<unknown>[];
+  /** After every command, whether it succeeded or not. */
+  readonly afterCommand: readonly QueryProvider<unknown>[];
+  /** After a command that ended a job, as well. */
+  readonly afterJobEnd: readonly QueryProvider<unknown>[];
+} = {
+  timed: [
+    // An offer is waited for only while online with no job (none counts as no job until the
+    // job's first answer): during a job, or offline, the offer shown is left to job notices.
+    {
+      value: currentOfferProvider,
+      everyMs: OFFER_POLL_MS,
+      when: ({ profile, job }) => isOnline(profile) && !job,
+    },
+    // Whatever the availability.
+    { value: riderProfileProvider, everyMs: REFRESH_MS },
+    { value: currentJobProvider, everyMs: REFRESH_MS },
+  ],
+  atJobNotice: [currentOfferProvider, currentJobProvider, riderProfileProvider],
+  afterCommand: [riderProfileProvider, currentOfferProvider, currentJobProvider],
+  afterJobEnd: [walletProvider, jobHistoryProvider],
+};
 
 /** The three steps a rider reports on the way; completion is a command of its own. */
 export const RiderStep = {
@@ -223,12 +276,7 @@ export class RiderActions {
       failure = { error };
     }
     const finished = goal.kind === 'end';
-    const stale: QueryProvider<unknown>[] = [
-      riderProfileProvider,
-      currentOfferProvider,
-      currentJobProvider,
-    ];
-    if (finished) stale.push(walletProvider, jobHistoryProvider);
+    const stale = [...RIDER_RELOADS.afterCommand, ...(finished ? RIDER_RELOADS.afterJobEnd : [])];
     const { container } = this._ref;
     const { queryClient } = container;
     const release = holdWatchers(COMMAND_RELOAD_HOLD_MS);

@@ -1,6 +1,6 @@
 import { networkFailure } from '@/core/failure';
 
-import { challenge, fakeLoginController, refused } from '../../../test/login-fakes';
+import { challenge, fakeLoginController, refused } from '@test/login-fakes';
 
 import { initialLoginState, LoginController, type LoginState } from './login-controller';
 

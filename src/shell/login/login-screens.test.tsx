@@ -9,8 +9,8 @@ import { networkFailure, type AppFailure } from '@/core/failure';
 import { clockProvider } from '@/core/clock';
 import { overrideWithValue, ProviderContainer, ProviderScope } from '@/core/providers';
 
-import { challenge, fakeLoginController, refused } from '../../../test/login-fakes';
-import { renderThemed } from '../../../test/render-themed';
+import { challenge, fakeLoginController, refused } from '@test/login-fakes';
+import { renderThemed } from '@test/render-themed';
 
 import { loginControllerProvider, loginState } from './login-controller';
 import {

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../../test/render-screen';
-import { FakeAlarm } from '../../../../test/rider-fakes';
-import { recordConsole } from '../../../../test/session-fakes';
+import { renderScreen } from '@test/render-screen';
+import { FakeAlarm } from '@test/rider-fakes';
+import { recordConsole } from '@test/session-fakes';
 
 import { AlarmTestButton } from './alarm-test-button';
 import { alarmHoldsProvider } from '../offer/offer-alarm';

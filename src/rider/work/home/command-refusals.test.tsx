@@ -8,9 +8,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '@/api/models';
 import { ApiFailure } from '@/core/failure';
 
-import { jobBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
-import { commandDone, renderScreen, screenFakes } from '../../../../test/render-screen';
-import { offerExpiringIn } from '../../../../test/rider-fakes';
+import { jobBody, riderProfileBody } from '@test/fixtures/wire-bodies';
+import { commandDone, renderScreen, screenFakes } from '@test/render-screen';
+import { offerExpiringIn } from '@test/rider-fakes';
 
 import { HomeScreen } from './home-screen';
 

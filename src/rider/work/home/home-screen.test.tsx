@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { JobResponse, OfferResponse, RiderProfileResponse } from '@/api/models';
 import { sessionControllerProvider } from '@/auth/providers';
 import { SignedIn, SignedOut } from '@/auth/session-controller';
-import { useProvider } from '@/core/providers';
+import { overrideWithValue, useProvider } from '@/core/providers';
 import { ApiFailure, NetworkFailure, UnexpectedFailure } from '@/core/failure';
 import {
   COMMAND_RELOAD_HOLD_MS,
@@ -15,17 +15,13 @@ import {
   REFRESH_MS,
 } from '@/core/periods';
 
-import {
-  jobBody,
-  offerBody,
-  riderProfileBody,
-  walletBody,
-} from '../../../../test/fixtures/wire-bodies';
-import { renderScreen, type ScreenFakes } from '../../../../test/render-screen';
-import { FakeRiderApi, FakeVoice } from '../../../../test/rider-fakes';
+import { jobBody, offerBody, riderProfileBody, walletBody } from '@test/fixtures/wire-bodies';
+import { renderScreen, type ScreenFakes } from '@test/render-screen';
+import { FakeRiderApi, FakeVoice } from '@test/rider-fakes';
 import { RiderPosition } from '../../location/location-tracker';
 
 import { HomeScreen, homeView } from './home-screen';
+import { appInBackgroundProvider, taskPositionsProvider } from '../online-tracking';
 import { isOnline, riderActionsProvider } from '../rider-data';
 
 const profile = (availability: string) =>
@@ -530,6 +526,84 @@ describe('HomeScreen: disposal', () => {
     await act(() => fakes.push.notice());
     await advance(60_000);
     expect(api.reads.length).toBe(reads);
+  });
+});
+
+describe('HomeScreen: the app swiped away while online', () => {
+  /** The location task's deliveries, which go on with the app swiped away. */
+  const task = new Set<() => void>();
+  const deliver = async (fakes: ScreenFakes, at: number) => {
+    await act(() => fakes.tracker.emit(new RiderPosition(9.5, -13.7 + at / 1e4)));
+    for (const work of [...task]) work();
+    await advance(0);
+  };
+  let inBackground = false;
+  const overrides = [
+    overrideWithValue(taskPositionsProvider, (work: () => void) => {
+      task.add(work);
+      return () => void task.delete(work);
+    }),
+    overrideWithValue(appInBackgroundProvider, () => inBackground),
+  ];
+  afterEach(() => {
+    task.clear();
+    inBackground = false;
+  });
+
+  it.each([
+    { name: 'the server saying OFFLINE', end: 'offline' },
+    { name: 'the session ending', end: 'signedOut' },
+  ])('positions go on in the background until $name', async ({ end }) => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
+    const { fakes, unmount, container } = await home(api, { overrides });
+    const session = container.read(sessionControllerProvider);
+    await act(() => session.restored);
+    await act(async () => session.signedIn());
+    const uploads = () => api.commands.filter((c) => c.operation === 'postRiderLocation').length;
+
+    inBackground = true;
+    await unmount();
+    await advance(0);
+    expect(fakes.tracker.watching).toBe(1);
+    const profiles = api.readCount('profile');
+    for (let t = 10; t <= 30; t += 10) {
+      fakes.clock.advance(10);
+      await deliver(fakes, t);
+    }
+    expect(uploads()).toBe(3);
+    // No screen asks for the profile: the positions do, every 10 s at most.
+    expect(api.readCount('profile')).toBe(profiles + 3);
+
+    if (end === 'offline') {
+      api.bodies.profile = { ...riderProfileBody, availability: 'OFFLINE' };
+      fakes.clock.advance(10);
+      await deliver(fakes, 40);
+    } else {
+      await act(async () => session.expire());
+    }
+    await advance(0);
+    expect(fakes.tracker.watching).toBe(0);
+    const sent = uploads();
+    fakes.clock.advance(60);
+    await deliver(fakes, 100);
+    await advance(60_000);
+    expect(uploads()).toBe(sent);
+  });
+
+  it('the next start of the app takes over: one stream, one upload per position', async () => {
+    const api = apiWith({ profile: { ...riderProfileBody, availability: 'ONLINE' } });
+    const first = await home(api, { overrides });
+    inBackground = true;
+    await first.unmount();
+    inBackground = false;
+    // The rider taps the notification: the app starts again, with a container of its own.
+    const second = await home(api, { overrides, fakes: { api, tracker: first.fakes.tracker } });
+    expect(first.fakes.tracker.watching).toBe(1);
+    const before = api.commands.length;
+    await deliver(second.fakes, 1);
+    expect(api.commands.length - before).toBe(1);
+    await second.unmount();
+    first.container.dispose();
   });
 });
 

@@ -7,15 +7,10 @@ import { SignedOut } from '@/auth/session-controller';
 import { ApiFailure, NetworkFailure } from '@/core/failure';
 import { svDarkTheme, svLightTheme } from '@/design/theme';
 
-import { riderProfileBody, walletBody } from '../../../../test/fixtures/wire-bodies';
-import {
-  busyLookDrawn,
-  commandDone,
-  renderScreen,
-  screenFakes,
-} from '../../../../test/render-screen';
-import { FakeLocationTracker, FakeVoice } from '../../../../test/rider-fakes';
-import { MemoryKeyValueStore } from '../../../../test/session-fakes';
+import { riderProfileBody, walletBody } from '@test/fixtures/wire-bodies';
+import { busyLookDrawn, commandDone, renderScreen, screenFakes } from '@test/render-screen';
+import { FakeLocationTracker, FakeVoice } from '@test/rider-fakes';
+import { MemoryKeyValueStore } from '@test/session-fakes';
 import { SETTINGS_KEY, SettingsStore } from '../../device-settings';
 import { LocationProblem } from '../../location/location-tracker';
 

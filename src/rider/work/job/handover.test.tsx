@@ -5,14 +5,9 @@ import { JobResponse, type JsonObject } from '@/api/models';
 import { ApiFailure, networkFailure } from '@/core/failure';
 import { svLightTheme } from '@/design/theme';
 
-import { jobBody } from '../../../../test/fixtures/wire-bodies';
-import {
-  busyLookDrawn,
-  commandDone,
-  renderScreen,
-  screenFakes,
-} from '../../../../test/render-screen';
-import { recordConsole } from '../../../../test/session-fakes';
+import { jobBody } from '@test/fixtures/wire-bodies';
+import { busyLookDrawn, commandDone, renderScreen, screenFakes } from '@test/render-screen';
+import { recordConsole } from '@test/session-fakes';
 
 import { handoverReady } from './handover';
 import { JobView } from './job-view';

@@ -4,13 +4,8 @@ import { BackHandler } from 'react-native';
 import { JobResponse, type JsonObject } from '@/api/models';
 import { networkFailure } from '@/core/failure';
 
-import {
-  busyLookDrawn,
-  commandDone,
-  renderScreen,
-  screenFakes,
-} from '../../../../test/render-screen';
-import { jobBody } from '../../../../test/fixtures/wire-bodies';
+import { busyLookDrawn, commandDone, renderScreen, screenFakes } from '@test/render-screen';
+import { jobBody } from '@test/fixtures/wire-bodies';
 
 import { FAILURE_REASONS, JobView } from './job-view';
 

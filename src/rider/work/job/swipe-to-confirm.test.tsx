@@ -6,7 +6,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
-import { renderThemed } from '../../../../test/render-themed';
+import { renderThemed } from '@test/render-themed';
 
 import {
   activatesOnWeb,

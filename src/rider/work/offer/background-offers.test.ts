@@ -3,9 +3,9 @@ import { networkFailure } from '@/core/failure';
 import { OFFER_CHECK_GAP_MS } from '@/core/periods';
 import { overrideWithValue } from '@/core/providers';
 
-import { jobBody, offerBody, riderProfileBody } from '../../../../test/fixtures/wire-bodies';
-import { screenContainer, screenFakes } from '../../../../test/render-screen';
-import { FakePushService } from '../../../../test/rider-fakes';
+import { jobBody, offerBody, riderProfileBody } from '@test/fixtures/wire-bodies';
+import { screenContainer, screenFakes } from '@test/render-screen';
+import { FakePushService } from '@test/rider-fakes';
 
 import {
   BackgroundOfferCheck,

@@ -17,7 +17,6 @@ import { clockProvider } from '@/core/clock';
 import { describe } from '@/core/failure';
 import { OFFER_CHECK_GAP_MS } from '@/core/periods';
 import { provider, useProvider, type Ref } from '@/core/providers';
-import { onTaskPositions } from '@/rider/location/location-platform';
 import { pushServiceProvider, type PushService } from '@/rider/push/push-service';
 import { networkStatusProvider } from '@/shell/network-status';
 
@@ -134,14 +133,13 @@ export const backgroundOfferCheckProvider = provider<BackgroundOfferCheck>(
 
 /**
  * While the calling screen is shown (the home screen): prepares the notifications (channel,
- * permission, asked in the foreground) and checks for offers at the location task's positions.
+ * permission, asked in the foreground). The checks at the location task's positions are the
+ * online tracking's, which goes on when the app is swiped away (work/online-tracking).
  */
 export function useBackgroundOfferCheck(): void {
-  const check = useProvider(backgroundOfferCheckProvider);
   const notifier = useProvider(offerNotifierProvider);
   useEffect(() => {
     if (Platform.OS === 'web') return;
     void notifier.prepare();
-    return onTaskPositions(() => void check.onPosition());
-  }, [check, notifier]);
+  }, [notifier]);
 }

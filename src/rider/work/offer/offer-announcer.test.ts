@@ -1,8 +1,8 @@
 import { OfferResponse } from '@/api/models';
 
-import { offerBody } from '../../../../test/fixtures/wire-bodies';
-import { FakeAlarm, FakeVoice } from '../../../../test/rider-fakes';
-import { MemoryKeyValueStore } from '../../../../test/session-fakes';
+import { offerBody } from '@test/fixtures/wire-bodies';
+import { FakeAlarm, FakeVoice } from '@test/rider-fakes';
+import { MemoryKeyValueStore } from '@test/session-fakes';
 import { SETTINGS_KEY, SettingsStore } from '../../device-settings';
 import { OfferAnnouncer } from './offer-announcer';
 

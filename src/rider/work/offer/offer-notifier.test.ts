@@ -1,6 +1,6 @@
 import { OfferResponse } from '@/api/models';
 
-import { offerBody } from '../../../../test/fixtures/wire-bodies';
+import { offerBody } from '@test/fixtures/wire-bodies';
 
 import type { NotificationsApi } from './notifications-types';
 import { LocalOfferNotifier, OFFER_CHANNEL_ID } from './offer-notifier';

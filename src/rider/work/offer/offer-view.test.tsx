@@ -7,13 +7,8 @@ import { ApiFailure } from '@/core/failure';
 import { svLightTheme } from '@/design/theme';
 import * as primaryButton from '@/design/widgets/primary-button';
 
-import {
-  busyLookDrawn,
-  commandDone,
-  renderScreen,
-  screenFakes,
-} from '../../../../test/render-screen';
-import { offerExpiringIn } from '../../../../test/rider-fakes';
+import { busyLookDrawn, commandDone, renderScreen, screenFakes } from '@test/render-screen';
+import { offerExpiringIn } from '@test/rider-fakes';
 
 import {
   OFFER_MISSED,

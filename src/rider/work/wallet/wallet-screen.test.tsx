@@ -4,9 +4,9 @@ import { router } from 'expo-router';
 import { networkFailure } from '@/core/failure';
 import { svLightTheme } from '@/design/theme';
 
-import { jobBody, minimalJobBody, walletBody } from '../../../../test/fixtures/wire-bodies';
-import { renderScreen } from '../../../../test/render-screen';
-import { FakeRiderApi } from '../../../../test/rider-fakes';
+import { jobBody, minimalJobBody, walletBody } from '@test/fixtures/wire-bodies';
+import { renderScreen } from '@test/render-screen';
+import { FakeRiderApi } from '@test/rider-fakes';
 
 import {
   balanceLine,

@@ -4,7 +4,7 @@
  */
 import { JobResponse, JobStatus } from '@/api/models';
 
-import { jobBody } from '../../../../test/fixtures/wire-bodies';
+import { jobBody } from '@test/fixtures/wire-bodies';
 import { barHeights, dayDetail, isEmptyWeek, weekEarnings, weekLabel } from './week-earnings';
 
 // Paris is an hour or two ahead of UTC, and changes its clocks on 29 March 2026 (a 23-hour day):

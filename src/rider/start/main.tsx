@@ -5,9 +5,9 @@ import { Platform } from 'react-native';
 import { BareSplash, BareStartFailure } from '@/shell/bare-splash';
 import { errorText } from '@/shell/failure-text';
 
-import { startCrashReports } from './crash-reports';
+import { startCrashReports } from '../crash-reports';
 // Defines the background position task when the bundle loads, as Android's task runner requires.
-import './location/location-platform';
+import '../location/location-platform';
 
 /**
  * The program's entry. The root component is registered at once (Android requires it before the

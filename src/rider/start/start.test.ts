@@ -1,7 +1,7 @@
 import { appConfigProvider, deviceAppProvider } from '@/auth/providers';
 import { AppConfig } from '@/core/app-config';
 import { ProviderContainer } from '@/core/providers';
-import { prepareApp } from '@/rider/start';
+import { prepareApp } from '@/rider/start/start';
 
 describe('prepareApp', () => {
   it('locks portrait first, then supplies the configuration and the rider identity', async () => {

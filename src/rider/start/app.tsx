@@ -14,8 +14,8 @@ import { BareSplash } from '@/shell/bare-splash';
 import { SnackHost } from '@/shell/snack';
 import { UpdateGate } from '@/shell/update-gate';
 
-import { CrashReportBoundary } from './crash-reports';
-import { useFollowSession, useRedirect } from './router';
+import { CrashReportBoundary } from '../crash-reports';
+import { useFollowSession, useRedirect } from '../router';
 
 /** Paper draws the icons named in its components from our subset. */
 const paperSettings = { icon: svPaperIcon };

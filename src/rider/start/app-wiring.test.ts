@@ -18,9 +18,9 @@ import { AppConfig } from '@/core/app-config';
 import { overrideWithValue } from '@/core/providers';
 import { loginControllerProvider } from '@/shell/login/login-controller';
 
-import { loginBody } from '../../test/fixtures/wire-bodies';
-import { MemoryKeyValueStore } from '../../test/session-fakes';
-import { RiderRoutes, routerProvider } from './router';
+import { loginBody } from '@test/fixtures/wire-bodies';
+import { MemoryKeyValueStore } from '@test/session-fakes';
+import { RiderRoutes, routerProvider } from '../router';
 import { prepareApp } from './start';
 
 it('signs in through the providers that start-up builds, the redirect following the flow', async () => {

@@ -6,16 +6,7 @@
  * when it opens and back to where it was when it closes, keeps Tab inside a dialog, and closes it
  * with Escape and with Android's back key (the caller's dismissal: a refusal).
  */
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   BackHandler,
@@ -26,35 +17,51 @@ import {
   type ViewInstance,
 } from 'react-native';
 
-type Register = () => () => void;
+/**
+ * The dialogs open, app-wide: a dialog is drawn in a portal, outside the pages' tree and its
+ * contexts, so the count is the module's own.
+ */
+const openDialogs = {
+  count: 0,
+  listeners: new Set<() => void>(),
+  change(by: number) {
+    this.count += by;
+    this.listeners.forEach((listener) => listener());
+  },
+  subscribe(listener: () => void) {
+    openDialogs.listeners.add(listener);
+    return () => void openDialogs.listeners.delete(listener);
+  },
+};
 
-const LayerContext = createContext<Register>(() => () => undefined);
+function register(): () => void {
+  openDialogs.change(1);
+  return () => openDialogs.change(-1);
+}
 
 /** The pages, hidden from screen readers and keyboards while a dialog or a sheet is open. */
 export function SvModalLayer({ children }: { children: ReactNode }) {
-  const [open, setOpen] = useState(0);
   const page = useRef<ViewInstance>(null);
-  const register = useCallback<Register>(() => {
-    setOpen((n) => n + 1);
-    return () => setOpen((n) => n - 1);
-  }, []);
-  const isCovered = open > 0;
+  const isCovered = useSyncExternalStore(
+    openDialogs.subscribe,
+    () => openDialogs.count > 0,
+    () => false,
+  );
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const node = page.current as unknown as HTMLElement | null;
     if (node) node.inert = isCovered;
   }, [isCovered]);
   return (
-    <LayerContext.Provider value={register}>
-      <View
-        ref={page}
-        style={styles.fill}
-        importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={isCovered}
-      >
-        {children}
-      </View>
-    </LayerContext.Provider>
+    <View
+      ref={page}
+      style={styles.fill}
+      importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={isCovered}
+      aria-hidden={isCovered}
+    >
+      {children}
+    </View>
   );
 }
 
@@ -93,7 +100,6 @@ function focusables(node: HTMLElement): HTMLElement[] {
 /** Roles, focus, Escape and the back key of a frame shown while `visible`. */
 export function useSvModal(visible: boolean, options: SvModalOptions): SvModalFrameProps {
   const frame = useRef<ViewInstance>(null);
-  const register = useContext(LayerContext);
   const latest = useRef(options);
   useLayoutEffect(() => {
     latest.current = options;
@@ -103,7 +109,7 @@ export function useSvModal(visible: boolean, options: SvModalOptions): SvModalFr
   useEffect(() => {
     if (!visible || kind !== 'dialog') return;
     return register();
-  }, [visible, kind, register]);
+  }, [visible, kind]);
 
   useEffect(() => {
     if (!visible) return;
@@ -160,7 +166,9 @@ export function useSvModal(visible: boolean, options: SvModalOptions): SvModalFr
       // After the page behind is no longer inert: an inert element takes no focus.
       requestAnimationFrame(() => {
         const to = given?.isConnected ? given : opener?.isConnected ? opener : null;
-        to?.focus?.();
+        // A button's ref may be the frame around its focusable element.
+        const target = to && !to.matches(FOCUSABLE) ? (focusables(to)[0] ?? to) : to;
+        target?.focus?.();
       });
     };
   }, [visible]);

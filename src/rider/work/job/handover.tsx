@@ -8,7 +8,7 @@
  */
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, TouchableRipple } from 'react-native-paper';
+import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { ApiFailure } from '@/core/failure';
 import type { JobResponse } from '@/api/models';
@@ -104,9 +104,9 @@ export function Handover({ job, isBusy, act }: HandoverProps) {
 }
 
 /**
- * The cash line: a box and its text, one checkbox for screen readers named by the text. (Paper's
- * checkbox line hides its inner box from Android's screen reader only; in the web preview the
- * box showed as a second, unnamed checkbox.)
+ * The cash line: a box and its text, one checkbox for screen readers named by the text. The box
+ * is drawn, not a control of its own: Paper's checkbox line hides its inner box from Android's
+ * screen reader only, and in the web preview its box was a second control inside the first.
  */
 function CashLine({
   label,
@@ -137,11 +137,15 @@ function CashLine({
         importantForAccessibility="no-hide-descendants"
         aria-hidden
       >
-        <Checkbox.Android
-          status={isChecked ? 'checked' : 'unchecked'}
-          disabled={!isEnabled}
-          color={colors.primary}
-        />
+        <View style={styles.box}>
+          <Icon
+            source={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={
+              !isEnabled ? colors.onSurfaceDisabled : isChecked ? colors.primary : colors.onSurface
+            }
+          />
+        </View>
         <Text
           style={[
             textTheme.bodyMedium,
@@ -163,6 +167,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: svTouchTarget,
     paddingVertical: svSpace.xs,
+  },
+  box: {
+    width: svTouchTarget,
+    height: svTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   cashLabel: { flexGrow: 1, flexShrink: 1, textAlign: 'left' },
 });

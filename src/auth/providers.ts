@@ -10,7 +10,7 @@ import { AuthInterceptor } from './auth-interceptor';
 import { AuthRepository } from './auth-repository';
 import { secureKeyValueStore } from './secure-key-value-store';
 import { SessionController } from './session-controller';
-import { serverClockProvider, watchServerDate } from './server-clock';
+import { serverClockProvider, serverDateWatcher } from './server-clock';
 import { SecureSessionStore, type SessionStore } from './session-store';
 import { SessionTokens } from './session-tokens';
 
@@ -55,9 +55,12 @@ export const apiProvider = provider<SeloVaApi>('apiProvider', (ref) => {
     if (!tokens) ref.read(sessionControllerProvider).expire();
   });
   ref.onDispose(stop);
-  const client = createApiHttpClient(config, [interceptor]);
-  // After the session's hooks: the offset comes from the answer the caller finally gets.
-  watchServerDate(client, ref.read(serverClockProvider), now);
+  // The clock's watch after the session's hooks: the offset comes from the answer the caller
+  // finally gets.
+  const client = createApiHttpClient(config, [
+    interceptor,
+    serverDateWatcher(ref.read(serverClockProvider), now),
+  ]);
   return new SeloVaApi(client);
 });
 

@@ -24,7 +24,7 @@ import {
   useProvider,
   type Loaded,
   type Part,
-  type QueryProvider,
+  type ServerQuery,
 } from '@/core/providers';
 import { SvAppBar } from '@/design/app-bar';
 import { formatGnf } from '@/design/formatting';
@@ -125,7 +125,7 @@ type Row =
   | { kind: 'remittance'; remittance: RemittanceResponse }
   | { kind: 'job'; job: JobResponse }
   | { kind: 'empty'; text: string }
-  | { kind: 'failure'; failure: unknown; provider: QueryProvider<unknown> }
+  | { kind: 'failure'; failure: unknown; provider: ServerQuery<unknown> }
   | { kind: 'loading' };
 
 interface Section {
@@ -137,7 +137,7 @@ interface Section {
 /** One row per element, or the one row that stands for an empty list, a failure or a load. */
 function rows<T>(
   loadable: Loaded<readonly T[]>,
-  provider: QueryProvider<readonly T[]>,
+  provider: ServerQuery<readonly T[]>,
   emptyText: string,
   row: (item: T) => Row,
 ): Row[] {

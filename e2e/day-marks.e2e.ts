@@ -63,8 +63,14 @@ async function labelsWhole(
  */
 async function atLargestTextScale(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const details = document.querySelector('[data-testid="job-place"]')?.parentElement;
-    for (const el of Array.from(details?.querySelectorAll<HTMLElement>('[dir="auto"]') ?? [])) {
+    // The job view shown (another may be drawn ahead of time, hidden).
+    const place = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-testid="job-place"]'),
+    ).find((el) => el.offsetParent !== null);
+    const details = place?.parentElement;
+    if (!details) throw new Error('no job details on screen');
+    const texts = Array.from(details.querySelectorAll<HTMLElement>('[dir="auto"]'));
+    for (const el of texts) {
       const style = getComputedStyle(el);
       el.style.fontSize = `${parseFloat(style.fontSize) * 1.3}px`;
       if (style.lineHeight !== 'normal') {
@@ -111,6 +117,12 @@ describe('a day that leaves its marks', () => {
           Itinéraire: true,
           Restaurant: true,
         });
+        await atLargestTextScale(page);
+        expect(await labelsWhole(page, ['Itinéraire', 'Restaurant'])).toEqual({
+          Itinéraire: true,
+          Restaurant: true,
+        });
+        await saveScreenshot(page, 'day-marks-labels-largest-text');
 
         // A tap on the swipe sends nothing and says how it works, for screen readers too.
         const swipe = page.getByRole('button', { name: 'Arrivé au restaurant', exact: true });
@@ -127,12 +139,10 @@ describe('a day that leaves its marks', () => {
         await confirmStep(page, 'Commande récupérée');
         await bandText(page, 'Étape 3 sur 4 · Vers le client');
         await page.getByRole('button', { name: 'Client', exact: true }).waitFor(WAIT);
-        await atLargestTextScale(page);
         expect(await labelsWhole(page, ['Itinéraire', 'Client'])).toEqual({
           Itinéraire: true,
           Client: true,
         });
-        await saveScreenshot(page, 'day-marks-labels-largest-text');
 
         // A reason tapped asks first; "Annuler" keeps the job and sends nothing.
         await page.getByRole('button', { name: 'Plus' }).click();

@@ -629,7 +629,7 @@ const styles = StyleSheet.create({
   // the words are never cut (360 dp, the largest text scale).
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: svSpace.md, marginTop: svSpace.sm },
   button: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
-  buttonLabel: { marginHorizontal: svSpace.lg },
+  buttonLabel: { marginRight: svSpace.lg },
   divider: { marginVertical: svSpace.md },
   bottom: { paddingHorizontal: svSpace.xl, paddingTop: svSpace.sm },
   dialogConfirm: { borderRadius: svRadius.md, paddingHorizontal: svSpace.sm },

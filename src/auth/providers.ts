@@ -1,4 +1,5 @@
 /** The session package's providers. The first two are supplied by the app at start. */
+import { answerWatchProvider, watchAnswers } from '@/api/answer-watch';
 import { createApiHttpClient, createRefreshHttpClient } from '@/api/http-client';
 import type { DeviceDtoApp } from '@/api/models';
 import { AuthClient, SeloVaApi } from '@/api/selo-va-api';
@@ -58,6 +59,8 @@ export const apiProvider = provider<SeloVaApi>('apiProvider', (ref) => {
   const client = createApiHttpClient(config, [interceptor]);
   // After the session's hooks: the offset comes from the answer the caller finally gets.
   watchServerDate(client, ref.read(serverClockProvider), now);
+  // Whether requests get answers at all, for the band that says the server cannot be reached.
+  watchAnswers(client, ref.read(answerWatchProvider));
   return new SeloVaApi(client);
 });
 

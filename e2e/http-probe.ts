@@ -1,11 +1,12 @@
 /**
  * Bundled for the browser by `http-client.e2e.ts`: the app's own HTTP client, facade and
- * failure mapping, run by Chromium's XHR adapter — the adapter that Android takes too.
+ * failure mapping, run by Chromium's XHR adapter — the adapter that Android takes too. The
+ * facade's failures come mapped: anything else it throws is reported as kind `raw`.
  */
-import { toAppFailure } from '@/api/failure-mapper';
 import { createApiHttpClient } from '@/api/http-client';
 import { SeloVaApi } from '@/api/selo-va-api';
 import { AppConfig } from '@/core/app-config';
+import { AppFailure } from '@/core/failure';
 
 export interface ProbeOptions {
   token?: string;
@@ -39,8 +40,9 @@ async function probe(
           ? await api.rider.getRiderWallet()
           : await api.auth.logout();
     return { ok: true, value: value ?? null };
-  } catch (error) {
-    const failure = toAppFailure(error);
+  } catch (failure) {
+    if (!(failure instanceof AppFailure))
+      return { ok: false, failure: String(failure), kind: 'raw' };
     return {
       ok: false,
       failure: String(failure),

@@ -41,7 +41,13 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Sign-in and session.
   app.post('/v1/auth/otp/request', (request, reply) => {
     const body = readBody(RequestOtpDtoReader, request.body);
-    sendJson(reply, 200, OtpChallengeResponse.toJson(run(ctx, () => requestOtp(ctx, body))));
+    sendJson(
+      reply,
+      200,
+      OtpChallengeResponse.toJson(
+        run(ctx, () => requestOtp(ctx, body, request.ip.replace(/^::ffff:/, ''))),
+      ),
+    );
   });
 
   app.post('/v1/auth/otp/verify', (request, reply) => {

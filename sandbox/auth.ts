@@ -5,7 +5,7 @@
  * whose session they open or renew.
  *
  * A command throws a problem to roll its writes back, and returns one to keep them (a wrong code
- * still counts as an attempt; a reused refresh token still revokes its session).
+ * still counts as an attempt; a reused refresh token still ends its session).
  */
 import { formatGuineaPhone } from '@/design/formatting';
 import type {
@@ -35,9 +35,15 @@ interface ChallengeRow {
 
 const codeHash = (challengeId: string, code: string) => sha256(`${challengeId}:${code}`);
 
+/**
+ * Sends a code. Limited per number (a wait between two codes, a number of codes per window) and
+ * per client address (codes to any numbers per window), so that one client cannot have codes
+ * sent to number after number. The address is the socket's: forwarding headers are not read.
+ */
 export function requestOtp(
   ctx: Ctx,
   body: { phone: string; deviceUid: string },
+  clientAddress: string,
 ): OtpChallengeResponse {
   const { db, settings } = ctx;
   const now = ctx.clock.now();
@@ -65,6 +71,16 @@ export function requestOtp(
     const oldest = recent[0]!.created_at;
     throw problems.otpRateLimited(secondsUntil(now, oldest + settings.otpWindowS * 1000));
   }
+  const fromAddress = db
+    .prepare(
+      `SELECT created_at FROM otp_challenges WHERE client_address = ? AND created_at > ?
+       ORDER BY created_at LIMIT ?`,
+    )
+    .all(clientAddress, windowStart, settings.otpMaxPerAddress) as { created_at: number }[];
+  if (fromAddress.length >= settings.otpMaxPerAddress) {
+    const oldest = fromAddress[0]!.created_at;
+    throw problems.otpAddressRateLimited(secondsUntil(now, oldest + settings.otpWindowS * 1000));
+  }
 
   db.prepare(
     "UPDATE otp_challenges SET state = 'SUPERSEDED' WHERE phone = ? AND state = 'PENDING'",
@@ -73,9 +89,10 @@ export function requestOtp(
   const code = randomDigits(6);
   const expiresAt = now + settings.otpTtlS * 1000;
   db.prepare(
-    `INSERT INTO otp_challenges (id, phone, device_uid, code_hash, created_at, expires_at, state)
-     VALUES (?, ?, ?, ?, ?, ?, 'PENDING')`,
-  ).run(id, phone, body.deviceUid, codeHash(id, code), now, expiresAt);
+    `INSERT INTO otp_challenges
+       (id, phone, device_uid, client_address, code_hash, created_at, expires_at, state)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING')`,
+  ).run(id, phone, body.deviceUid, clientAddress, codeHash(id, code), now, expiresAt);
   ctx.sentCodes.set(phone, { code, sentAt: now });
   ctx.onSecret(code, 'sign-in code');
   ctx.say(`Code SMS pour ${formatGuineaPhone(phone)} : ${code}`);
@@ -135,14 +152,23 @@ function issueTokens(ctx: Ctx, sessionId: string): TokensResponse {
   const accessToken = newToken();
   const refreshToken = newToken();
   const refreshExpiresAt = now + refreshTtlS * 1000;
+  const { generation } = ctx.db
+    .prepare(
+      'SELECT COALESCE(MAX(generation), 0) + 1 AS generation FROM refresh_tokens WHERE session_id = ?',
+    )
+    .get(sessionId) as { generation: number };
   // A new pair replaces the previous access tokens of the session.
   ctx.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
   ctx.db
-    .prepare('INSERT INTO access_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)')
-    .run(sha256(accessToken), sessionId, now + accessTtlS * 1000);
+    .prepare(
+      'INSERT INTO access_tokens (hash, session_id, generation, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(sha256(accessToken), sessionId, generation, now + accessTtlS * 1000);
   ctx.db
-    .prepare('INSERT INTO refresh_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)')
-    .run(sha256(refreshToken), sessionId, refreshExpiresAt);
+    .prepare(
+      'INSERT INTO refresh_tokens (hash, session_id, generation, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(sha256(refreshToken), sessionId, generation, refreshExpiresAt);
   ctx.onSecret(accessToken, 'access token');
   ctx.onSecret(refreshToken, 'refresh token');
   return {
@@ -154,62 +180,85 @@ function issueTokens(ctx: Ctx, sessionId: string): TokensResponse {
 }
 
 interface RefreshRow {
-  rowid: number;
   session_id: string;
+  generation: number;
   expires_at: number;
   used_at: number | null;
+  renewed_again_at: number | null;
+  withdrawn_at: number | null;
   revoked_at: number | null;
+  presented_generation: number;
   user_id: string;
 }
 
 /**
- * Rotates the pair. A refresh token works once: presenting it again revokes its session, since
- * only a copy held by someone else can be presented twice.
+ * Rotates the pair. A refresh token renews once: presenting it again ends its session and every
+ * token of it, since only a copy held by someone else can be presented twice.
  *
  * One exception, the grace of a lost answer: a phone whose renewal was carried out but whose
  * answer never arrived (the connection dropped on the way back) still holds the previous token
- * and presents it again. Within `refreshReuseGraceS` of its first use, and as long as no token
- * issued after it has been presented, the token gets a new pair once more; the pair it got
- * before, which nobody has seen, stops working. Later, or once the chain has moved on, a second
- * presentation is a copy held by someone else and ends the session.
+ * and presents it again. Within `refreshReuseGraceS` of its first use, and as long as nothing
+ * issued after it (a refresh token or an access token) has been presented, the token renews once
+ * more; the pair it got before, which nobody should have seen, is withdrawn. Any other second
+ * presentation ends the session: later than the grace, once the chain has moved on (the rider
+ * used the new pair: the presenter holds a copy), a third presentation, or a withdrawn token
+ * presented (whoever holds it raced the phone with a copy).
  */
 export function refresh(ctx: Ctx, refreshToken: string): TokensResponse | Problem {
   const now = ctx.clock.now();
+  const hash = sha256(refreshToken);
   const row = ctx.db
     .prepare(
-      `SELECT r.rowid, r.session_id, r.expires_at, r.used_at, s.revoked_at, s.user_id
+      `SELECT r.session_id, r.generation, r.expires_at, r.used_at, r.renewed_again_at,
+              r.withdrawn_at, s.revoked_at, s.presented_generation, s.user_id
        FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.hash = ?`,
     )
-    .get(sha256(refreshToken)) as RefreshRow | undefined;
+    .get(hash) as RefreshRow | undefined;
   if (!row || row.revoked_at !== null || now >= row.expires_at) throw problems.refreshInvalid();
-  if (row.used_at !== null) {
-    if (!lostAnswer(ctx, row, now)) {
-      revokeSession(ctx, row.session_id);
-      return problems.refreshInvalid();
-    }
-    if (userById(ctx, row.user_id)?.blocked) throw problems.accountBlocked();
-    ctx.db
-      .prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND rowid > ?')
-      .run(row.session_id, row.rowid);
-    return issueTokens(ctx, row.session_id);
+  const again = row.used_at !== null;
+  if (row.withdrawn_at !== null || (again && !lostAnswer(ctx, row, now))) {
+    revokeSession(ctx, row.session_id);
+    return problems.refreshInvalid();
   }
   if (userById(ctx, row.user_id)?.blocked) throw problems.accountBlocked();
-  ctx.db
-    .prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?')
-    .run(now, sha256(refreshToken));
+  notePresented(ctx, row.session_id, row.generation);
+  if (again) {
+    ctx.db
+      .prepare('UPDATE refresh_tokens SET withdrawn_at = ? WHERE session_id = ? AND generation > ?')
+      .run(now, row.session_id, row.generation);
+    ctx.db.prepare('UPDATE refresh_tokens SET renewed_again_at = ? WHERE hash = ?').run(now, hash);
+  } else {
+    ctx.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?').run(now, hash);
+  }
   return issueTokens(ctx, row.session_id);
 }
 
-/** A used token presented again within the grace, while the tokens issued after it lie unused. */
+/**
+ * A used token presented again for the first time, within the grace, while nothing issued after
+ * it has been presented.
+ */
 function lostAnswer(ctx: Ctx, row: RefreshRow, now: number): boolean {
-  if (row.used_at === null) return false;
+  if (row.used_at === null || row.renewed_again_at !== null) return false;
   if (now - row.used_at >= ctx.settings.refreshReuseGraceS * 1000) return false;
-  const movedOn = ctx.db
-    .prepare(
-      'SELECT 1 FROM refresh_tokens WHERE session_id = ? AND rowid > ? AND used_at IS NOT NULL',
-    )
-    .get(row.session_id, row.rowid);
-  return movedOn === undefined;
+  return row.presented_generation <= row.generation;
+}
+
+function notePresented(ctx: Ctx, sessionId: string, generation: number): void {
+  ctx.db
+    .prepare('UPDATE sessions SET presented_generation = MAX(presented_generation, ?) WHERE id = ?')
+    .run(generation, sessionId);
+}
+
+/**
+ * Records that an access token was presented, valid or not: its session has moved on to its
+ * pair. Run in a transaction of its own before the route, so that a refused command still keeps
+ * the trace.
+ */
+export function noteAccessPresented(ctx: Ctx, accessToken: string): void {
+  const row = ctx.db
+    .prepare('SELECT session_id, generation FROM access_tokens WHERE hash = ?')
+    .get(sha256(accessToken)) as { session_id: string; generation: number } | undefined;
+  if (row) notePresented(ctx, row.session_id, row.generation);
 }
 
 export interface Caller {

@@ -20,6 +20,8 @@ export interface Settings {
   otpMaxAttempts: number;
   /** Codes allowed per number within `otpWindowS`. */
   otpMaxPerWindow: number;
+  /** Codes allowed per client address (any numbers) within `otpWindowS`. */
+  otpMaxPerAddress: number;
   otpWindowS: number;
   /** Pace of the dispatcher: an online rider without a job gets an offer this long after the last. */
   offerEveryS: number;
@@ -38,6 +40,7 @@ export const defaultSettings: Settings = {
   otpResendS: 60,
   otpMaxAttempts: 5,
   otpMaxPerWindow: 5,
+  otpMaxPerAddress: 20,
   otpWindowS: 15 * 60,
   offerEveryS: 20,
   offerLapseS: 40,

@@ -94,6 +94,7 @@ const SettingsChange = model('SettingsChange', {
   otpResendS: optional(wholeNumber()),
   otpMaxAttempts: optional(wholeNumber()),
   otpMaxPerWindow: optional(wholeNumber()),
+  otpMaxPerAddress: optional(wholeNumber()),
   otpWindowS: optional(wholeNumber()),
   offerEveryS: optional(wholeNumber()),
   offerLapseS: optional(wholeNumber()),

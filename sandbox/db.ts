@@ -5,7 +5,7 @@ import path from 'node:path';
 export type Db = Database.Database;
 
 /** Bumped whenever the tables change: an older file is started afresh. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -33,6 +33,8 @@ CREATE TABLE otp_challenges (
   id TEXT PRIMARY KEY,
   phone TEXT NOT NULL,
   device_uid TEXT NOT NULL,
+  -- The network address the code was asked from.
+  client_address TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
@@ -40,6 +42,7 @@ CREATE TABLE otp_challenges (
   state TEXT NOT NULL
 );
 CREATE INDEX otp_by_phone ON otp_challenges(phone, created_at);
+CREATE INDEX otp_by_address ON otp_challenges(client_address, created_at);
 CREATE TABLE sessions (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id),
@@ -48,18 +51,27 @@ CREATE TABLE sessions (
   platform TEXT NOT NULL,
   push_token TEXT,
   created_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  -- The newest generation of its tokens that has been presented (an access token at any
+  -- request, a refresh token at a renewal); the sign-in's pair is generation 1.
+  presented_generation INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE access_tokens (
   hash TEXT PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES sessions(id),
+  generation INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
 CREATE TABLE refresh_tokens (
   hash TEXT PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES sessions(id),
+  generation INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  -- When it renewed a second time, for a renewal whose answer was lost.
+  renewed_again_at INTEGER,
+  -- When a second renewal by the token before it took its pair back.
+  withdrawn_at INTEGER
 );
 CREATE TABLE jobs (
   id TEXT PRIMARY KEY,

@@ -45,11 +45,17 @@ export function run<T>(ctx: Ctx, fn: () => T | Problem): T {
 
 /** The signed-in caller behind the request's bearer token; otherwise a 401 problem. */
 export function signedIn(ctx: Ctx, request: FastifyRequest): Caller {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]+)$/.exec(header) : null;
-  const caller = match ? authenticate(ctx, match[1]!) : null;
+  const token = bearerToken(request);
+  const caller = token ? authenticate(ctx, token) : null;
   if (!caller) throw problems.unauthorized();
   return caller;
+}
+
+/** The token of the request's `Authorization: Bearer …` header, if it has one of that form. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]+)$/.exec(header) : null;
+  return match?.[1];
 }
 
 /** Runs a rider command for the signed-in active rider, after lapsing offers whose time is up. */
@@ -150,7 +156,10 @@ export function answerUnreadableRequest(
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? problems.requestTimeout()
         : problems.requestUnreadable();
-  const received = headersIn(error.rawPacket);
+  // A request whose body was too slow has its headers read already; otherwise the bytes tell.
+  const pending = (socket as { _httpMessage?: { req?: { headers?: Record<string, unknown> } } })
+    ._httpMessage?.req?.headers;
+  const received = pending ? headersOf(pending) : headersIn(error.rawPacket);
   const traceId = requestIdFrom(received.get('x-request-id'));
   const body = JSON.stringify(problemBody(problem, traceId));
   const headers = {
@@ -166,6 +175,14 @@ export function answerUnreadableRequest(
     `HTTP/1.1 ${problem.status} ${STATUS_CODES[problem.status]}\r\n${head.join('')}\r\n${body}`,
     () => socket.destroy(),
   );
+}
+
+function headersOf(headers: Record<string, unknown>): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const [name, value] of Object.entries(headers)) {
+    if (typeof value === 'string') found.set(name, value);
+  }
+  return found;
 }
 
 /** The header lines found in the start of a request, by lower-case name (first one wins). */

@@ -86,6 +86,14 @@ export const problems = {
       { retryAfterS },
       { 'retry-after': String(retryAfterS) },
     ),
+  otpAddressRateLimited: (retryAfterS: number) =>
+    new Problem(
+      429,
+      'OTP_ADDRESS_RATE_LIMITED',
+      'Trop de codes demandés depuis cette connexion. Réessayez dans quelques minutes.',
+      { retryAfterS },
+      { 'retry-after': String(retryAfterS) },
+    ),
   otpNotFound: () => new Problem(404, 'OTP_NOT_FOUND', 'Ce code a expiré. Demandez-en un nouveau.'),
   otpExpired: () => new Problem(410, 'OTP_EXPIRED', 'Ce code a expiré. Demandez-en un nouveau.'),
   otpTooManyAttempts: () =>

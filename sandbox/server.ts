@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { apiRoutes } from './api-routes';
+import { noteAccessPresented } from './auth';
 import { systemClock, type Clock } from './clock';
 import { defaultSettings, tx, type Ctx, type SecretKind, type Settings } from './context';
 import { controlRoutes, guardControl } from './control-routes';
@@ -13,6 +14,7 @@ import { clearAll, openDatabase, type Db } from './db';
 import { Faults } from './faults';
 import {
   answerUnreadableRequest,
+  bearerToken,
   corsHeaders,
   EXPOSED_HEADERS,
   isLoopbackOrigin,
@@ -53,6 +55,11 @@ export interface SandboxOptions {
   onSecret?: (secret: string, kind: SecretKind) => void;
   /** One console line per request answered. Default false. */
   logRequests?: boolean;
+  /**
+   * How long a request's headers and body may take to arrive, in milliseconds; later it is
+   * answered 408 `REQUEST_TIMEOUT` and its connection closed. Default 10 000.
+   */
+  requestTimeoutMs?: number;
   /** Start listening at once. Default true; without it, drive the server with `app.inject`. */
   listen?: boolean;
 }
@@ -99,8 +106,18 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     Object.assign(ctx.settings, initialSettings);
   };
 
+  // Node checks the connections' time limits at an interval (30 s by default): a tenth of the
+  // limit keeps the answer within 10 % of it.
+  const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const app = Fastify({
     logger: false,
+    // A client that sends its request slowly, or half of it, holds a connection and its memory:
+    // the headers and the body must be in within the limit.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, requestTimeoutMs / 10)),
+    },
     // A path the router cannot read (`%ZZ`, an id of hundreds of characters) is a problem too.
     // It is answered before any hook runs: the request id and CORS headers are set here.
     frameworkErrors: (_error, request, reply) => {
@@ -180,6 +197,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
         throw new Problem(500, 'FAULT_INJECTED', 'Erreur serveur simulée par le bac à sable.');
       }
       if (action.dropAfterCommit) dropAfterCommit.add(request);
+      // The request has reached the server: the access token it carries has been seen, whatever
+      // the route answers (see `refresh` in auth.ts).
+      const token = bearerToken(request);
+      if (token) tx(ctx, () => noteAccessPresented(ctx, token));
     });
     // The command has run and its transaction is committed: the answer is lost on the way.
     v1.addHook('onSend', async (request) => {

@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { SEEDED, startTestSandbox, type TestSandbox } from './test-support';
 
 let t: TestSandbox;
@@ -79,6 +81,27 @@ describe('code request', () => {
     expect((await request('620000001')).status).toBe(200);
   });
 
+  it('limits one client address to twenty codes in fifteen minutes, whatever the numbers', async () => {
+    const from = askFrom;
+    const numbers = Array.from({ length: 21 }, (_, i) => `6${String(30_000_000 + i)}`);
+    for (const phone of numbers.slice(0, 20))
+      expect((await from('127.0.0.1', phone)).status).toBe(200);
+    t.clock.advance(60);
+    const limited = await from('127.0.0.1', numbers[20]!);
+    expect(limited.status).toBe(429);
+    expect(limited.body).toMatchObject({ code: 'OTP_ADDRESS_RATE_LIMITED', retryAfterS: 14 * 60 });
+    expect(limited.body.title).toMatch(/^Trop de codes demandés depuis cette connexion\./);
+    // Refused: no code went out, and the refusal does not count.
+    expect(t.lines.filter((l) => l.startsWith('Code SMS'))).toHaveLength(20);
+    // A forwarding header changes nothing; another address is not affected.
+    expect(
+      (await from('127.0.0.1', numbers[20]!, { 'x-forwarded-for': '203.0.113.9' })).status,
+    ).toBe(429);
+    expect((await from('127.0.0.2', numbers[20]!)).status).toBe(200);
+    t.clock.advance(14 * 60);
+    expect((await from('127.0.0.1', '639999999')).status).toBe(200);
+  });
+
   it('refuses a blocked account before sending anything', async () => {
     const answer = await request(SEEDED.blocked);
     expect(answer.status).toBe(403);
@@ -86,6 +109,40 @@ describe('code request', () => {
     expect(t.lines.some((l) => l.startsWith('Code SMS'))).toBe(false);
   });
 });
+
+/** A code request sent from the given local address (any of 127.0.0.0/8 on this machine). */
+function askFrom(
+  localAddress: string,
+  phone: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: { code?: string; title?: string; retryAfterS?: number } }> {
+  const { hostname, port } = new URL(t.sandbox.url);
+  const body = JSON.stringify({ phone, deviceUid: 'test-device' });
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        hostname,
+        port,
+        path: '/v1/auth/otp/request',
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString()),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 describe('code verification', () => {
   it('counts down the attempts, then refuses even the right code', async () => {

@@ -69,11 +69,33 @@ describe('refresh', () => {
     expect((await me(renewed.body.accessToken)).status).toBe(200);
   });
 
+  const sessionEnded = () =>
+    (
+      t.sandbox.db.prepare('SELECT revoked_at FROM sessions').all() as { revoked_at: unknown }[]
+    ).map((session) => session.revoked_at !== null);
+
   it.each([
     {
       name: 'once the pair it gave has been renewed in turn',
       between: async (renewed: { refreshToken: string }) => {
         expect((await refresh(renewed.refreshToken)).status).toBe(200);
+      },
+    },
+    {
+      name: 'once the access token it gave has been used',
+      between: async (renewed: { accessToken: string }) => {
+        expect((await me(renewed.accessToken)).status).toBe(200);
+      },
+    },
+    {
+      // The refusal rolls the command back; the use of the token is still seen.
+      name: 'once the access token it gave has been used on a refused command',
+      between: async (renewed: { accessToken: string }) => {
+        const refused = await t.call('PUT', '/v1/rider/availability', {
+          token: renewed.accessToken,
+          body: { online: true },
+        });
+        expect(refused.body.code).toBe('LOCATION_REQUIRED');
       },
     },
     {
@@ -85,18 +107,65 @@ describe('refresh', () => {
   ])('refuses a used refresh token $name and ends its session', async ({ between }) => {
     const login = await t.signIn(SEEDED.rider);
     const renewed = (await refresh(login.refreshToken)).body;
+    t.clock.advance(3);
     await between(renewed);
     const reused = await refresh(login.refreshToken);
     expect(reused.status).toBe(401);
     expect(reused.body.code).toBe('REFRESH_TOKEN_INVALID');
-    const [session] = t.sandbox.db.prepare('SELECT revoked_at FROM sessions').all() as {
-      revoked_at: number | null;
-    }[];
-    expect(session?.revoked_at).not.toBeNull();
+    expect(sessionEnded()).toEqual([true]);
     expect((await me(renewed.accessToken)).status).toBe(401);
+    expect((await refresh(renewed.refreshToken)).status).toBe(401);
   });
 
-  it('renews again for a used token within the grace, while its pair lies unseen', async () => {
+  it('a stolen copy presented after the rider renewed and used the new pair ends the session for both', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    const copy = login.refreshToken;
+    const rider = (await refresh(login.refreshToken)).body;
+    t.clock.advance(1);
+    expect((await me(rider.accessToken)).status).toBe(200);
+    expect((await me(rider.accessToken)).status).toBe(200);
+    t.clock.advance(2);
+
+    const stolen = await refresh(copy);
+
+    expect(stolen.status).toBe(401);
+    expect(stolen.body.code).toBe('REFRESH_TOKEN_INVALID');
+    expect((await me(rider.accessToken)).status).toBe(401);
+    expect((await refresh(rider.refreshToken)).status).toBe(401);
+    expect(sessionEnded()).toEqual([true]);
+  });
+
+  it("a copy that renews before the rider does is found out at the rider's next renewal", async () => {
+    const login = await t.signIn(SEEDED.rider);
+    const rider = (await refresh(login.refreshToken)).body;
+    // The copy comes first: to the server it looks like the rider's renewal with a lost answer.
+    const thief = await refresh(login.refreshToken);
+    expect(thief.status).toBe(200);
+    expect((await me(rider.accessToken)).status).toBe(401);
+
+    const riderRenews = await refresh(rider.refreshToken);
+
+    expect(riderRenews.status).toBe(401);
+    expect(sessionEnded()).toEqual([true]);
+    expect((await me(thief.body.accessToken)).status).toBe(401);
+    expect((await refresh(thief.body.refreshToken)).status).toBe(401);
+  });
+
+  it('50 renewals at once with one token: the first and one more for a lost answer, then the end', async () => {
+    const login = await t.signIn(SEEDED.rider);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => refresh(login.refreshToken)),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(2);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(48);
+    expect(sessionEnded()).toEqual([true]);
+    for (const answer of answers.filter((a) => a.status === 200)) {
+      expect((await me(answer.body.accessToken)).status).toBe(401);
+    }
+  });
+
+  it('renews once more for a used token within the grace, while its pair lies unseen', async () => {
     const login = await t.signIn(SEEDED.rider);
     const lost = (await refresh(login.refreshToken)).body; // its answer never reached the phone
     t.clock.advance(30);
@@ -104,13 +173,27 @@ describe('refresh', () => {
     expect(again.status).toBe(200);
     // The pair nobody saw stops working; the session goes on with the new one.
     expect((await me(lost.accessToken)).status).toBe(401);
-    expect((await refresh(lost.refreshToken)).status).toBe(401);
     expect((await me(again.body.accessToken)).status).toBe(200);
-    // The second answer was lost too: still within the window of the first use.
-    t.clock.advance(29);
-    const third = await refresh(login.refreshToken);
-    expect(third.status).toBe(200);
-    expect((await refresh(third.body.refreshToken)).status).toBe(200);
+    t.clock.advance(900);
+    const next = await refresh(again.body.refreshToken);
+    expect(next.status).toBe(200);
+    expect((await me(next.body.accessToken)).status).toBe(200);
+    expect(sessionEnded()).toEqual([false]);
+  });
+
+  it.each([
+    { name: 'a third presentation within the grace', token: 'first' as const },
+    { name: 'the withdrawn refresh token of the lost answer', token: 'lost' as const },
+  ])('after a renewal for a lost answer, $name ends the session', async ({ token }) => {
+    const login = await t.signIn(SEEDED.rider);
+    const lost = (await refresh(login.refreshToken)).body;
+    t.clock.advance(10);
+    const again = (await refresh(login.refreshToken)).body;
+    t.clock.advance(10);
+    const answer = await refresh(token === 'first' ? login.refreshToken : lost.refreshToken);
+    expect(answer.status).toBe(401);
+    expect(sessionEnded()).toEqual([true]);
+    expect((await me(again.accessToken)).status).toBe(401);
   });
 
   it('has no grace when it is set to 0', async () => {

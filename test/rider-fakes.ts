@@ -1,6 +1,6 @@
 /**
  * Fakes of the rider API and of the device services, for screen tests. The rider API keeps raw
- * JSON bodies and reads them with the app's own readers, so a malformed body fails exactly as
+ * JSON bodies and reads them with the clients' own readers, so a malformed body fails exactly as
  * it would from the server; commands are recorded with their wire bodies.
  */
 import {
@@ -16,6 +16,7 @@ import {
   WalletResponse,
   type JsonObject,
 } from '@/api/models';
+import { read, readList } from '@/api/clients/operation';
 import type { RiderClient, SeloVaApi } from '@/api/selo-va-api';
 import type { AppFailure } from '@/core/failure';
 import { eventStream, type EventStream, type StreamSink } from '@/rider/event-stream';
@@ -98,32 +99,27 @@ export class FakeRiderApi {
   > = {
     getCurrentOffer: () =>
       this._read('getCurrentOffer', 'offer', () =>
-        CurrentOfferResponse.fromJson(
-          this.bodies.offer === null ? {} : { offer: this.bodies.offer },
-        ),
+        read(CurrentOfferResponse, this.bodies.offer === null ? {} : { offer: this.bodies.offer }),
       ),
     getCurrentJob: () =>
       this._read('getCurrentJob', 'job', () =>
-        CurrentJobResponse.fromJson(this.bodies.job === null ? {} : { job: this.bodies.job }),
+        read(CurrentJobResponse, this.bodies.job === null ? {} : { job: this.bodies.job }),
       ),
     getRiderProfile: () =>
       this._read('getRiderProfile', 'profile', () =>
-        RiderProfileResponse.fromJson(this.bodies.profile),
+        read(RiderProfileResponse, this.bodies.profile),
       ),
     getRiderWallet: () =>
-      this._read('getRiderWallet', 'wallet', () => WalletResponse.fromJson(this.bodies.wallet)),
+      this._read('getRiderWallet', 'wallet', () => read(WalletResponse, this.bodies.wallet)),
     listRiderJobs: () =>
-      this._read('listRiderJobs', 'history', () => {
-        if (!Array.isArray(this.bodies.history)) throw new TypeError('history is not a list');
-        return this.bodies.history.map((b) => JobResponse.fromJson(b));
-      }),
+      this._read('listRiderJobs', 'history', () => readList(JobResponse, this.bodies.history)),
     getRiderRemittances: () =>
       this._read('getRiderRemittances', 'remittances', () =>
-        RemittanceListResponse.fromJson(this.bodies.remittances),
+        read(RemittanceListResponse, this.bodies.remittances),
       ),
     setRiderAvailability: (body) =>
       this._command('setRiderAvailability', undefined, AvailabilityDto.toJson(body), () =>
-        RiderProfileResponse.fromJson(this.bodies.profile),
+        read(RiderProfileResponse, this.bodies.profile),
       ),
     acceptOffer: (id) => this._command('acceptOffer', id, undefined, () => this._job()),
     rejectOffer: async (id, body = {}) =>
@@ -164,7 +160,7 @@ export class FakeRiderApi {
   }
 
   private _job(): JobResponse {
-    return JobResponse.fromJson(this.bodies.job ?? jobBody);
+    return read(JobResponse, this.bodies.job ?? jobBody);
   }
 
   private _ended(id: string, status: string): JobResponse {

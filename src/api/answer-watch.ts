@@ -4,12 +4,13 @@
  * network failure or a time-out: nothing came back). Anything else (a request cancelled) tells
  * nothing.
  */
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { isAxiosError } from 'axios';
 
 import { ApiFailure, NetworkFailure, UnexpectedFailure } from '@/core/failure';
 import { provider } from '@/core/providers';
 
 import { toAppFailure } from './failure-mapper';
+import type { HttpInterceptor } from './http-client';
 
 export type RequestOutcome = 'answered' | 'unanswered';
 
@@ -40,17 +41,20 @@ export function outcomeOf(error: unknown): RequestOutcome | undefined {
   return toAppFailure(error) instanceof NetworkFailure ? 'unanswered' : undefined;
 }
 
-/** Tells `watch` of the end of every request of `client`; answers and errors go on unchanged. */
-export function watchAnswers(client: AxiosInstance, watch: AnswerWatch): void {
-  client.interceptors.response.use(
-    (response) => {
+/**
+ * Tells `watch` of the end of every request of the client it is given to; answers and errors go
+ * on unchanged. Before the client's last step (the failures), it sees the transport's own errors.
+ */
+export function answerWatcher(watch: AnswerWatch): HttpInterceptor {
+  return {
+    onResponse(response) {
       watch.tell('answered');
       return response;
     },
-    (error: unknown) => {
+    onError(error) {
       const outcome = outcomeOf(error);
       if (outcome) watch.tell(outcome);
       return Promise.reject(error);
     },
-  );
+  };
 }

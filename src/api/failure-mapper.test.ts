@@ -2,7 +2,8 @@ import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { ApiFailure, networkFailure, UnexpectedFailure } from '@/core/failure';
 
-import { toAppFailure } from './failure-mapper';
+import { apiCall, toAppFailure } from './failure-mapper';
+import { DecodingError } from './models';
 
 /** An answer of `status` with `data`, as axios hands it on an error. */
 function answer(status: number, data: unknown): AxiosResponse {
@@ -50,5 +51,22 @@ describe('toAppFailure over the XHR adapter’s errors', () => {
     );
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(failure).toMatchObject({ status: 409, code: 'OFFER_EXPIRED', title: 'Offre expirée' });
+  });
+});
+
+describe('apiCall', () => {
+  it('returns the result, or throws exactly one AppFailure', async () => {
+    await expect(apiCall(async () => 42)).resolves.toBe(42);
+    await expect(
+      apiCall(async () => {
+        throw networkFailure;
+      }),
+    ).rejects.toBe(networkFailure);
+    const decoding = new DecodingError('JobResponse: dropoffPhone: invalid_type');
+    const failure = await apiCall(async () => {
+      throw decoding;
+    }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnexpectedFailure);
+    expect((failure as UnexpectedFailure).cause).toBe(decoding);
   });
 });

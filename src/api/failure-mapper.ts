@@ -1,4 +1,9 @@
-/** Turns any error into exactly one `AppFailure`. */
+/**
+ * Turns any error into exactly one `AppFailure`. The HTTP client maps its own answers as its last
+ * step and the clients map their readers' failures, so a caller of the API gets `AppFailure`s
+ * only and wraps nothing; `apiCall` serves the few paths that mix a server call with other work
+ * (the session store's, in sign-in and renewal).
+ */
 import { AxiosError, isAxiosError } from 'axios';
 
 import { isJsonObject } from '@/api/models/wire';
@@ -101,4 +106,13 @@ function readProblem(status: number, body: unknown): ApiFailure | undefined {
     typeof traceId === 'string' ? traceId : undefined,
     extras,
   );
+}
+
+/** Runs `call` and returns its result, or throws exactly one `AppFailure`. */
+export async function apiCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw toAppFailure(error);
+  }
 }

@@ -8,6 +8,10 @@
  * 3xx answer fails the status check; the XHR transport (Android, web) follows redirects by itself,
  * so an answer whose final URL is not the one requested is refused as an `UnexpectedFailure`,
  * whatever its status and body.
+ *
+ * The client's last step makes every failure exactly one `AppFailure` (`toAppFailure`): the
+ * hooks before it (the session's renewal after a 401) see the transport's own errors, its
+ * callers only `AppFailure`s.
  */
 import axios, {
   AxiosError,
@@ -27,14 +31,17 @@ import {
   REFRESH_RECEIVE_TIMEOUT_MS,
 } from '@/core/periods';
 
+import { toAppFailure } from './failure-mapper';
+
 export const ACCEPT = 'application/json, application/problem+json';
 export const REQUEST_ID_HEADER = 'x-request-id';
 
-/** A request hook and, optionally, an error hook, as axios runs them. */
+/** Hooks on requests, on answers and on errors, as axios runs them; each is optional. */
 export interface HttpInterceptor {
   onRequest?(
     config: InternalAxiosRequestConfig,
   ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+  onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
   onError?(error: unknown): unknown;
 }
 
@@ -92,8 +99,16 @@ export function createApiHttpClient(
     if (i.onRequest) client.interceptors.request.use((c) => i.onRequest!(c));
   }
   for (const i of ordered) {
-    if (i.onError) client.interceptors.response.use(undefined, (e: unknown) => i.onError!(e));
+    if (!i.onResponse && !i.onError) continue;
+    client.interceptors.response.use(
+      i.onResponse && ((r) => i.onResponse!(r)),
+      i.onError && ((e: unknown) => i.onError!(e)),
+    );
   }
+  // Last: whatever failed, the caller gets exactly one AppFailure.
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    throw toAppFailure(error);
+  });
   return client;
 }
 

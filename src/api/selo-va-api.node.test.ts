@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 
 import { createApiHttpClient } from '@/api/http-client';
 
@@ -15,6 +15,7 @@ import {
 } from '@/api/models';
 import { SeloVaApi } from '@/api/selo-va-api';
 import { AppConfig } from '@/core/app-config';
+import { ApiFailure, networkFailure, UnexpectedFailure } from '@/core/failure';
 
 import {
   appReleaseBody,
@@ -448,10 +449,15 @@ describe('success bodies', () => {
       call: () => api().rider.getCurrentOffer(),
       answer: { status: 200, body: `{"offer":${'['.repeat(5000)}${']'.repeat(5000)}}` },
     },
-  ])('fails with DecodingError on $name', async ({ call, answer: a }) => {
-    answer = a;
-    await expect(call()).rejects.toBeInstanceOf(DecodingError);
-  });
+  ])(
+    'fails with an UnexpectedFailure of the DecodingError on $name',
+    async ({ call, answer: a }) => {
+      answer = a;
+      const failure: unknown = await call().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(UnexpectedFailure);
+      expect((failure as UnexpectedFailure).cause).toBeInstanceOf(DecodingError);
+    },
+  );
 
   it.each([
     { name: 'logout', call: () => api().auth.logout() },
@@ -473,16 +479,14 @@ describe('success bodies', () => {
 });
 
 describe('errors', () => {
-  it('passes the HTTP client error of a failed status on unchanged', async () => {
+  it('gives the refusal of a failed status as its ApiFailure', async () => {
     const problem = { title: 'Offre expirée', code: 'OFFER_EXPIRED', traceId: 'tr-1' };
     answer = { status: 409, body: problem, contentType: 'application/problem+json' };
     const error: unknown = await new SeloVaApi(http).rider.acceptOffer('of-1').catch((e) => e);
-    expect(isAxiosError(error)).toBe(true);
-    expect(isAxiosError(error) && error.response?.status).toBe(409);
-    expect(isAxiosError(error) && error.response?.data).toEqual(problem);
+    expect(error).toEqual(new ApiFailure(409, 'OFFER_EXPIRED', 'Offre expirée', 'tr-1'));
   });
 
-  it('passes a transport error on unchanged', async () => {
+  it('gives a host that cannot be reached as the NetworkFailure', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
@@ -490,8 +494,7 @@ describe('errors', () => {
     const api = new SeloVaApi(
       createApiHttpClient(AppConfig.resolve('local', `http://127.0.0.1:${port}`)),
     );
-    const error: unknown = await api.rider.getRiderWallet().catch((e) => e);
-    expect(isAxiosError(error) && error.code).toBe('ECONNREFUSED');
+    await expect(api.rider.getRiderWallet()).rejects.toBe(networkFailure);
   });
 });
 
@@ -511,8 +514,13 @@ describe('ids in paths', () => {
 
   it.each(['', '.', '..'])('refuses the id "%s" without sending anything', async (id) => {
     const api = new SeloVaApi(http);
-    await expect(api.rider.acceptOffer(id)).rejects.toBeInstanceOf(RangeError);
-    await expect(api.rider.failJob(id, { reason: 'x' })).rejects.toBeInstanceOf(RangeError);
+    for (const call of [
+      () => api.rider.acceptOffer(id),
+      () => api.rider.failJob(id, { reason: 'x' }),
+    ]) {
+      const failure: unknown = await call().catch((e: unknown) => e);
+      expect((failure as UnexpectedFailure).cause).toBeInstanceOf(RangeError);
+    }
     expect(recorded).toEqual([]);
   });
 });

@@ -1,11 +1,12 @@
-import { toAppFailure } from '@/api/failure-mapper';
+import { createApiHttpClient } from '@/api/http-client';
 import { UserResponse } from '@/api/models';
-import { AuthInterceptor } from '@/auth/auth-interceptor';
+import { AUTH_SKIP, AuthInterceptor } from '@/auth/auth-interceptor';
 import { apiProvider, sessionControllerProvider } from '@/auth/providers';
 import { SignedIn, SignedOut } from '@/auth/session-controller';
 import { INSTALLATION_ID_KEY, TOKENS_KEY, USER_KEY } from '@/auth/session-store';
 import { SessionTokens } from '@/auth/session-tokens';
-import { ApiFailure, type AppFailure, UnexpectedFailure } from '@/core/failure';
+import { AppConfig } from '@/core/app-config';
+import { ApiFailure, AppFailure, UnexpectedFailure } from '@/core/failure';
 
 import {
   BrowserTabs,
@@ -60,13 +61,14 @@ const api = (s: Session) => s.container.read(apiProvider);
 const stateOf = (s: Session) => s.container.read(sessionControllerProvider).state;
 const storedLabel = async (s: Session) => server.label((await s.store.readTokens())?.accessToken);
 
-/** The failure of a call as the caller's mapping gives it, or undefined on success. */
+/** The failure of a call, always an `AppFailure` as the caller gets it, or undefined on success. */
 async function failureOf(call: Promise<unknown>): Promise<AppFailure | undefined> {
   try {
     await call;
     return undefined;
   } catch (error) {
-    return toAppFailure(error);
+    expect(error).toBeInstanceOf(AppFailure);
+    return error as AppFailure;
   }
 }
 
@@ -345,5 +347,30 @@ describe('requests left alone', () => {
       'UnexpectedFailure(Error: Keystore key invalidated for sv.session.tokens)',
     );
     expect(server.requests).toHaveLength(0);
+  });
+
+  // A caller that sends its own credentials: the session neither attaches its token nor renews
+  // the pair, before the request (30 s left) or after a 401 on it.
+  it.each([
+    { skip: true, sent: ['access#1'], renewals: 0, result: problem(401, 'UNAUTHORIZED') },
+    { skip: false, sent: ['access#2'], renewals: 1, result: 'ok' },
+  ])('flagged sv.auth.skip: $skip', async ({ skip, sent, renewals, result }) => {
+    const s = await signedIn(30);
+    const refreshTokens = jest.fn(async () => storedPair(server, s.clock, 600).tokens);
+    const interceptor = new AuthInterceptor({
+      store: s.store,
+      refreshTokens,
+      onSessionExpired: () => undefined,
+      retryClient: () => client,
+      now: s.clock.now,
+    });
+    const client = createApiHttpClient(AppConfig.resolve('local', server.baseUrl), [interceptor]);
+    const own = storedPair(server, s.clock, 600).tokens.accessToken; // access#1, refused
+    server.revoke(own);
+    const config = skip ? { headers: { Authorization: `Bearer ${own}` }, [AUTH_SKIP]: true } : {};
+
+    expect(await outcome(client.get('/v1/me', config))).toBe(result);
+    expect(server.seen('/v1/me').map((r) => r.auth)).toEqual(sent);
+    expect(refreshTokens).toHaveBeenCalledTimes(renewals);
   });
 });

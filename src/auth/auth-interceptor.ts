@@ -12,7 +12,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { toAppFailure } from '@/api/failure-mapper';
+import { apiCall } from '@/api/failure-mapper';
 import type { HttpInterceptor } from '@/api/http-client';
 import { ApiFailure, AppFailure } from '@/core/failure';
 
@@ -22,10 +22,15 @@ import type { SessionTokens } from './session-tokens';
 /** Set on the repetition of a request after a 401; such a request is never repeated again. */
 export const AUTH_RETRIED = 'sv.auth.retried' as const;
 
+/** Set by a caller whose request must go as it is: no token attached, no renewal. */
+export const AUTH_SKIP = 'sv.auth.skip' as const;
+
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Request flag (never sent): this request repeats one that was answered 401. */
     'sv.auth.retried'?: boolean;
+    /** Request flag (never sent): the session leaves this request alone. */
+    'sv.auth.skip'?: boolean;
   }
 }
 
@@ -54,6 +59,7 @@ export class AuthInterceptor implements HttpInterceptor {
   constructor(private readonly _options: AuthInterceptorOptions) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (config[AUTH_SKIP] === true) return config;
     // An error of the secure store itself is not caught: the request is not sent, and the
     // caller's mapping makes it an UnexpectedFailure.
     let tokens = await this._options.store.readTokens();
@@ -76,7 +82,7 @@ export class AuthInterceptor implements HttpInterceptor {
     if (!isAxiosError(error) || raisedHere.has(error)) throw error;
     const config = error.config;
     if (!config || error.response?.status !== 401) throw error;
-    if (config[AUTH_RETRIED] === true) throw error;
+    if (config[AUTH_RETRIED] === true || config[AUTH_SKIP] === true) throw error;
     const sent = AxiosHeaders.from(config.headers).get(AUTHORIZATION);
     if (typeof sent !== 'string' || sent === '') throw error;
 
@@ -109,23 +115,25 @@ export class AuthInterceptor implements HttpInterceptor {
     const { store } = this._options;
     try {
       // One renewal at a time across the processes that share the store; each reads the pair
-      // as stored now, which another's renewal may have replaced.
-      return await store.renewing(async () => {
-        const stored = await store.reloadTokens();
-        if (
-          stored &&
-          stored.refreshToken !== tokens.refreshToken &&
-          !stored.expiresWithin(this._options.now())
-        ) {
-          return stored; // another renewal already rotated the pair
-        }
-        // The stored refresh token is the newest one: the one given may be spent already.
-        const renewed = await this._options.refreshTokens((stored ?? tokens).refreshToken);
-        await store.writeTokens(renewed);
-        return renewed;
-      });
-    } catch (error) {
-      const failure = toAppFailure(error);
+      // as stored now, which another's renewal may have replaced. The store's own errors are
+      // made failures as the server's are.
+      return await apiCall(() =>
+        store.renewing(async () => {
+          const stored = await store.reloadTokens();
+          if (
+            stored &&
+            stored.refreshToken !== tokens.refreshToken &&
+            !stored.expiresWithin(this._options.now())
+          ) {
+            return stored; // another renewal already rotated the pair
+          }
+          // The stored refresh token is the newest one: the one given may be spent already.
+          const renewed = await this._options.refreshTokens((stored ?? tokens).refreshToken);
+          await store.writeTokens(renewed);
+          return renewed;
+        }),
+      );
+    } catch (failure) {
       if (
         failure instanceof ApiFailure &&
         (failure.status === 401 || failure.code === 'ACCOUNT_BLOCKED')

@@ -1,4 +1,4 @@
-import { toAppFailure } from '@/api/failure-mapper';
+import { apiCall } from '@/api/failure-mapper';
 import {
   DeviceDtoPlatform,
   type DeviceDtoApp,
@@ -82,10 +82,5 @@ export class AuthRepository {
   }
 }
 
-async function guarded<T>(body: () => Promise<T>): Promise<T> {
-  try {
-    return await body();
-  } catch (error) {
-    throw toAppFailure(error);
-  }
-}
+/** The server's failures come mapped; the store's are made failures the same way. */
+const guarded = apiCall;

@@ -1,5 +1,5 @@
 /** The session package's providers. The first two are supplied by the app at start. */
-import { answerWatchProvider, watchAnswers } from '@/api/answer-watch';
+import { answerWatcher, answerWatchProvider } from '@/api/answer-watch';
 import { createApiHttpClient, createRefreshHttpClient } from '@/api/http-client';
 import type { DeviceDtoApp } from '@/api/models';
 import { AuthClient, SeloVaApi } from '@/api/selo-va-api';
@@ -11,7 +11,7 @@ import { AuthInterceptor } from './auth-interceptor';
 import { AuthRepository } from './auth-repository';
 import { secureKeyValueStore } from './secure-key-value-store';
 import { SessionController } from './session-controller';
-import { serverClockProvider, watchServerDate } from './server-clock';
+import { serverClockProvider, serverDateWatcher } from './server-clock';
 import { SecureSessionStore, type SessionStore } from './session-store';
 import { SessionTokens } from './session-tokens';
 
@@ -56,11 +56,14 @@ export const apiProvider = provider<SeloVaApi>('apiProvider', (ref) => {
     if (!tokens) ref.read(sessionControllerProvider).expire();
   });
   ref.onDispose(stop);
-  const client = createApiHttpClient(config, [interceptor]);
-  // After the session's hooks: the offset comes from the answer the caller finally gets.
-  watchServerDate(client, ref.read(serverClockProvider), now);
-  // Whether requests get answers at all, for the band that says the server cannot be reached.
-  watchAnswers(client, ref.read(answerWatchProvider));
+  // The clock's watch after the session's hooks: the offset comes from the answer the caller
+  // finally gets. Then whether requests get answers at all, for the band that says the server
+  // cannot be reached.
+  const client = createApiHttpClient(config, [
+    interceptor,
+    serverDateWatcher(ref.read(serverClockProvider), now),
+    answerWatcher(ref.read(answerWatchProvider)),
+  ]);
   return new SeloVaApi(client);
 });
 

@@ -7,9 +7,10 @@
  * The header has a resolution of one second and is written before the answer travels, so the
  * offset of a phone on time reads between minus one second and minus the answer's travel time.
  */
-import { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { AxiosHeaders, isAxiosError, type AxiosResponse } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { HttpInterceptor } from '@/api/http-client';
 import type { Clock } from '@/core/clock';
 import { CLOCK_SKEW_LIMIT_MS } from '@/core/periods';
 import { provider } from '@/core/providers';
@@ -99,18 +100,18 @@ function dateOf(response: AxiosResponse | undefined): unknown {
 }
 
 /**
- * Reads the `Date` header of every answer of `client`, successful or not, into `clock`. The
- * answers and errors go on unchanged; an error without an answer (no network) tells nothing.
+ * An interceptor that reads the `Date` header of every answer, successful or not, into `clock`.
+ * The answers and errors go on unchanged; an error without an answer (no network) tells nothing.
  */
-export function watchServerDate(client: AxiosInstance, clock: ServerClock, now: Clock): void {
-  client.interceptors.response.use(
-    (response) => {
+export function serverDateWatcher(clock: ServerClock, now: Clock): HttpInterceptor {
+  return {
+    onResponse(response) {
       clock.observe(dateOf(response), now());
       return response;
     },
-    (error: unknown) => {
+    onError(error) {
       if (isAxiosError(error)) clock.observe(dateOf(error.response), now());
       return Promise.reject(error);
     },
-  );
+  };
 }

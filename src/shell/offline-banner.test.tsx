@@ -8,7 +8,7 @@ import { answerWatchProvider, outcomeOf, type RequestOutcome } from '@/api/answe
 import { ApiFailure, NetworkFailure, UnexpectedFailure } from '@/core/failure';
 import { UNANSWERED_BAND_AFTER_MS } from '@/core/periods';
 
-import { ProviderContainer, queryProvider, useLoadable } from '@/core/providers';
+import { ProviderContainer, serverQuery, useLoadable } from '@/core/providers';
 
 import { renderScreen } from '@test/render-screen';
 import { FakeNetwork } from '@test/rider-fakes';
@@ -61,7 +61,7 @@ it('netinfo asks no host of its own whether the internet is reached', () => {
 
 describe('OfflineBanner', () => {
   let loads = 0;
-  const counted = queryProvider('counted', async () => `chargé ${++loads}`);
+  const counted = serverQuery('counted', async () => `chargé ${++loads}`);
   function Page() {
     const value = useLoadable(counted);
     return (

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { read } from '@/api/clients/operation';
 import { AppReleaseResponse, type ReleaseApp, type ReleasePlatform } from '@/api/models';
 import type { SeloVaApi } from '@/api/selo-va-api';
 import { apiProvider } from '@/auth/providers';
@@ -151,7 +152,7 @@ async function renderGate(
       getAppRelease: async (app: ReleaseApp, platform: ReleasePlatform) => {
         asked.push([app, platform]);
         if (failure) throw failure;
-        return AppReleaseResponse.fromJson(release);
+        return read(AppReleaseResponse, release);
       },
     },
   } as unknown as SeloVaApi;

@@ -18,7 +18,7 @@ import { describe } from '@/core/failure';
 import { CANNOT_OPEN_MS } from '@/core/periods';
 import {
   provider,
-  queryProvider,
+  serverQuery,
   useContainer,
   useLoadable,
   type ProviderContainer,
@@ -30,8 +30,8 @@ import { useSvTheme } from '@/design/theme';
 import { svMainActionHeight, svSpace } from '@/design/tokens';
 import { SvWordmark } from '@/design/widgets/wordmark';
 
-import { apiCall } from './api-call';
 import { SnackHost, useSnack } from './snack';
+import { SplashLifted } from './splash-cover';
 
 /** The verdict that the installed build is too old, with the update link when it is usable. */
 export interface RequiredUpdate {
@@ -96,7 +96,11 @@ export const installedBuildTextProvider = provider<() => string | null>(
   () => platformBuildText,
 );
 
-export const installedBuildProvider = queryProvider<number>('installedBuildProvider', async (ref) =>
+/**
+ * The installed build's number: read from the phone, not asked of the server, but kept as a query
+ * beside the verdict it is checked against (both survive a sign-out).
+ */
+export const installedBuildProvider = serverQuery<number>('installedBuildProvider', async (ref) =>
   buildNumber(ref.read(installedBuildTextProvider)()),
 );
 
@@ -111,7 +115,7 @@ async function checkRelease(ref: Ref): Promise<RequiredUpdate | null> {
     const installed = await ref.container.fetch(installedBuildProvider);
     const api = ref.read(apiProvider);
     const app = releaseAppOf(ref.read(deviceAppProvider));
-    const release = await apiCall(() => api.apps.getAppRelease(app, ReleasePlatform.android));
+    const release = await api.apps.getAppRelease(app, ReleasePlatform.android);
     return requiredUpdate(installed, release) ?? null;
   } catch (error) {
     console.warn(`Vérification de version impossible : ${describe(error)}`);
@@ -123,7 +127,7 @@ async function checkRelease(ref: Ref): Promise<RequiredUpdate | null> {
 const checks = new WeakMap<ProviderContainer, Promise<RequiredUpdate | null>>();
 
 /** The verdict, `null` when no update is required or the check failed (never a failure). */
-export const requiredUpdateProvider = queryProvider<RequiredUpdate | null>(
+export const requiredUpdateProvider = serverQuery<RequiredUpdate | null>(
   'requiredUpdateProvider',
   (ref) => {
     let check = checks.get(ref.container);
@@ -173,7 +177,13 @@ export const updateLauncherProvider = provider<UpdateLauncher>(
 /** Shows the pages, or the update screen once the check has found the build too old. */
 export function UpdateGate({ children }: { children: ReactNode }) {
   const verdict = useLoadable(requiredUpdateProvider).data;
-  return verdict ? <UpdateRequiredScreen update={verdict} /> : <>{children}</>;
+  if (!verdict) return <>{children}</>;
+  return (
+    <>
+      <UpdateRequiredScreen update={verdict} />
+      <SplashLifted />
+    </>
+  );
 }
 
 const TITLE = 'Mise à jour nécessaire';

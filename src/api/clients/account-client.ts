@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { PushTokenDto, UserResponse } from '../models';
+import { read } from './operation';
 
 /** The signed-in user. */
 export class AccountClient {
@@ -8,7 +9,7 @@ export class AccountClient {
 
   async getProfile(): Promise<UserResponse> {
     const res = await this._http.get<unknown>('/v1/me');
-    return UserResponse.fromJson(res.data);
+    return read(UserResponse, res.data);
   }
 
   async setPushToken(body: PushTokenDto): Promise<void> {

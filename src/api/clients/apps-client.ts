@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { AppReleaseResponse, ReleaseApp, ReleasePlatform } from '../models';
+import { read } from './operation';
 
 /** The app-release check. */
 export class AppsClient {
@@ -12,6 +13,6 @@ export class AppsClient {
       `app=${encodeURIComponent(ReleaseApp.textForm(app))}` +
       `&platform=${encodeURIComponent(ReleasePlatform.textForm(platform))}`;
     const res = await this._http.get<unknown>(`/v1/app-release?${query}`);
-    return AppReleaseResponse.fromJson(res.data);
+    return read(AppReleaseResponse, res.data);
   }
 }

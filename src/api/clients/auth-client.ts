@@ -8,6 +8,7 @@ import {
   TokensResponse,
   VerifyOtpDto,
 } from '../models';
+import { read } from './operation';
 
 /** Sign-in and session renewal. */
 export class AuthClient {
@@ -15,17 +16,17 @@ export class AuthClient {
 
   async requestOtp(body: RequestOtpDto): Promise<OtpChallengeResponse> {
     const res = await this._http.post<unknown>('/v1/auth/otp/request', RequestOtpDto.toJson(body));
-    return OtpChallengeResponse.fromJson(res.data);
+    return read(OtpChallengeResponse, res.data);
   }
 
   async verifyOtp(body: VerifyOtpDto): Promise<LoginResponse> {
     const res = await this._http.post<unknown>('/v1/auth/otp/verify', VerifyOtpDto.toJson(body));
-    return LoginResponse.fromJson(res.data);
+    return read(LoginResponse, res.data);
   }
 
   async refresh(body: RefreshDto): Promise<TokensResponse> {
     const res = await this._http.post<unknown>('/v1/auth/refresh', RefreshDto.toJson(body));
-    return TokensResponse.fromJson(res.data);
+    return read(TokensResponse, res.data);
   }
 
   /** Sends no body at all. */

@@ -1,4 +1,11 @@
-/** What the operations share beyond reading a model body, which each model's `fromJson` does. */
+/**
+ * What the operations share: the id in a path, and reading the answer's body with its model. A
+ * body that does not read, like an id refused here, is the operation's `UnexpectedFailure`: the
+ * caller sees `AppFailure`s only, as from the HTTP client.
+ */
+import { UnexpectedFailure } from '@/core/failure';
+
+import { toAppFailure } from '../failure-mapper';
 import { DecodingError, type Model } from '../models/wire';
 
 /**
@@ -8,13 +15,29 @@ import { DecodingError, type Model } from '../models/wire';
  */
 export function pathSegment(id: string): string {
   if (id === '' || id === '.' || id === '..') {
-    throw new RangeError('An id must be a non-empty path segment other than "." and ".."');
+    throw new UnexpectedFailure(
+      new RangeError('An id must be a non-empty path segment other than "." and ".."'),
+    );
   }
   return encodeURIComponent(id);
 }
 
+/** The decoded body read by `model`. */
+export function read<T>(model: Model<T>, body: unknown): T {
+  try {
+    return model.fromJson(body);
+  } catch (error) {
+    throw toAppFailure(error);
+  }
+}
+
 /** The decoded body must be a JSON array, each element an object of the model, read in order. */
 export function readList<T>(element: Model<T>, body: unknown): readonly T[] {
-  if (!Array.isArray(body)) throw new DecodingError(`${element.name} list: expected a JSON array`);
-  return body.map((item) => element.fromJson(item));
+  try {
+    if (!Array.isArray(body))
+      throw new DecodingError(`${element.name} list: expected a JSON array`);
+    return body.map((item) => element.fromJson(item));
+  } catch (error) {
+    throw toAppFailure(error);
+  }
 }

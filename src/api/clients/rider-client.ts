@@ -13,7 +13,7 @@ import {
   RiderProfileResponse,
   WalletResponse,
 } from '../models';
-import { pathSegment, readList } from './operation';
+import { pathSegment, read, readList } from './operation';
 
 const offer = (id: string, action: string) => `/v1/rider/offers/${pathSegment(id)}/${action}`;
 const job = (id: string, action: string) => `/v1/rider/jobs/${pathSegment(id)}/${action}`;
@@ -24,13 +24,13 @@ export class RiderClient {
 
   async getCurrentOffer(): Promise<CurrentOfferResponse> {
     const res = await this._http.get<unknown>('/v1/rider/offers/current');
-    return CurrentOfferResponse.fromJson(res.data);
+    return read(CurrentOfferResponse, res.data);
   }
 
   /** Completes with the job the offer became. */
   async acceptOffer(id: string): Promise<JobResponse> {
     const res = await this._http.post<unknown>(offer(id, 'accept'));
-    return JobResponse.fromJson(res.data);
+    return read(JobResponse, res.data);
   }
 
   async rejectOffer(id: string, body: RejectOfferDto = {}): Promise<void> {
@@ -39,7 +39,7 @@ export class RiderClient {
 
   async getCurrentJob(): Promise<CurrentJobResponse> {
     const res = await this._http.get<unknown>('/v1/rider/jobs/current');
-    return CurrentJobResponse.fromJson(res.data);
+    return read(CurrentJobResponse, res.data);
   }
 
   async arrivedPickup(id: string): Promise<JobResponse> {
@@ -75,7 +75,7 @@ export class RiderClient {
 
   async getRiderProfile(): Promise<RiderProfileResponse> {
     const res = await this._http.get<unknown>('/v1/rider/profile');
-    return RiderProfileResponse.fromJson(res.data);
+    return read(RiderProfileResponse, res.data);
   }
 
   async setRiderAvailability(body: AvailabilityDto): Promise<RiderProfileResponse> {
@@ -83,17 +83,17 @@ export class RiderClient {
       '/v1/rider/availability',
       AvailabilityDto.toJson(body),
     );
-    return RiderProfileResponse.fromJson(res.data);
+    return read(RiderProfileResponse, res.data);
   }
 
   async getRiderWallet(): Promise<WalletResponse> {
     const res = await this._http.get<unknown>('/v1/rider/wallet');
-    return WalletResponse.fromJson(res.data);
+    return read(WalletResponse, res.data);
   }
 
   async getRiderRemittances(): Promise<RemittanceListResponse> {
     const res = await this._http.get<unknown>('/v1/rider/remittances');
-    return RemittanceListResponse.fromJson(res.data);
+    return read(RemittanceListResponse, res.data);
   }
 
   async postRiderLocation(body: LocationDto): Promise<void> {
@@ -102,6 +102,6 @@ export class RiderClient {
 
   private async _jobCommand(id: string, action: string, body?: object): Promise<JobResponse> {
     const res = await this._http.post<unknown>(job(id, action), body);
-    return JobResponse.fromJson(res.data);
+    return read(JobResponse, res.data);
   }
 }

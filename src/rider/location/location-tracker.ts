@@ -8,7 +8,6 @@ import * as Location from 'expo-location';
 import type { RiderClient } from '@/api/selo-va-api';
 import { describe } from '@/core/failure';
 import { provider } from '@/core/providers';
-import { apiCall } from '@/shell/api-call';
 import type { Clock } from '@/core/clock';
 import {
   FIX_DEADLINE_MS,
@@ -209,12 +208,12 @@ export const locationTrackerProvider = provider<LocationTracker>(
 
 export type PositionUpload = (position: RiderPosition) => Promise<void>;
 
-/** The upload the home screen hands to its reporter: one position to the server, via `apiCall`. */
+/** The upload the home screen hands to its reporter: one position to the server. */
 export function positionUpload(api: {
   readonly rider: Pick<RiderClient, 'postRiderLocation'>;
 }): PositionUpload {
   return (position) =>
-    apiCall(() => api.rider.postRiderLocation({ lat: position.latitude, lng: position.longitude }));
+    api.rider.postRiderLocation({ lat: position.latitude, lng: position.longitude });
 }
 
 /**

@@ -92,15 +92,33 @@ async function confirmStep(page: Page, label: string): Promise<void> {
         await confirmStep(page, 'Commande récupérée');
         await bandText(page, 'Étape 3 sur 4 · Vers le client');
         await capture(page, 'job-step-3', scheme);
+        // A reason for an impossible delivery asks first; "Annuler" keeps the job.
+        await page.getByRole('button', { name: 'Plus' }).click();
+        await page.getByRole('menuitem', { name: 'Livraison impossible' }).click();
+        await page.getByRole('button', { name: 'Client injoignable' }).click();
+        await page
+          .getByRole('heading', { name: 'Déclarer la livraison impossible ?' })
+          .waitFor(WAIT);
+        await page.waitForTimeout(400);
+        await capture(page, 'fail-dialog', scheme);
+        await page.getByRole('button', { name: 'Annuler' }).click();
+        await page
+          .getByRole('heading', { name: 'Déclarer la livraison impossible ?' })
+          .waitFor({ state: 'hidden', ...WAIT });
         await confirmStep(page, 'Arrivé chez le client');
         await bandText(page, 'Étape 4 sur 4 · Chez le client');
         await page.getByText('Code donné par le client').waitFor(WAIT);
         await capture(page, 'handover', scheme);
 
-        await page
-          .getByTestId('delivery-code-input')
-          .fill(await sandbox.deliveryCode(offered.jobId));
+        // A wrong code first: marked under the boxes once the snack bar has gone.
+        const code = await sandbox.deliveryCode(offered.jobId);
+        await page.getByTestId('delivery-code-input').fill(code === '0000' ? '1111' : '0000');
         await page.getByRole('checkbox', { name: /^J’ai reçu/ }).click();
+        await page.getByRole('button', { name: 'VALIDER LA LIVRAISON' }).click();
+        await page.getByTestId('delivery-code-refusal').waitFor(WAIT);
+        await page.getByTestId('snack').waitFor({ state: 'hidden', timeout: 10_000 });
+        await capture(page, 'handover-refused', scheme);
+        await page.getByTestId('delivery-code-input').fill(code);
         await page.getByRole('button', { name: 'VALIDER LA LIVRAISON' }).click();
         await page.getByRole('button', { name: 'Passer hors ligne' }).waitFor(WAIT);
         // A week of work before today's delivery, for the week's chart.

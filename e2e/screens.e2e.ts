@@ -28,6 +28,22 @@ const WEEK = [
   [6, 16_000],
 ] as const;
 
+/**
+ * A phone with a French voice, which says each offer at once: the test browser has none, and the
+ * idle view would show its voice switch disabled.
+ */
+const FRENCH_VOICE = `(() => {
+  const voice = { voiceURI: 'fr-FR-local', name: 'Français', lang: 'fr-FR', localService: true, default: true };
+  const synthesis = {
+    speaking: false, pending: false, paused: false, onvoiceschanged: null,
+    getVoices: () => [voice],
+    speak(u) { setTimeout(() => { u.onstart && u.onstart({ utterance: u }); u.onend && u.onend({ utterance: u }); }, 0); },
+    cancel() {}, pause() {}, resume() {}, addEventListener() {}, removeEventListener() {},
+  };
+  window.SpeechSynthesisUtterance = class { constructor(text = '') { this.text = text; } addEventListener() {} removeEventListener() {} };
+  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
+})()`;
+
 /** The viewport as the rider sees it, fonts loaded, no focus ring, as `{name}-{scheme}.png`. */
 async function capture(page: Page, name: string, scheme: string): Promise<void> {
   // Not an async function: the page has none of the test's compiled helpers.
@@ -58,6 +74,8 @@ async function confirmStep(page: Page, label: string): Promise<void> {
       `screens-${scheme}`,
       { path: '/', colorScheme: scheme, geolocation: POSITION, width: WIDTH },
       async ({ app: { page }, sandbox }) => {
+        await page.context().addInitScript(FRENCH_VOICE);
+        await page.reload();
         const phone = page.getByTestId('phone-field');
         await phone.waitFor(WAIT);
         await phone.fill('620000001');

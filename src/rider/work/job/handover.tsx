@@ -16,6 +16,7 @@ import { useSvTheme } from '@/design/theme';
 import { svSpace, svTouchTarget } from '@/design/tokens';
 import { SvOtpField } from '@/design/widgets/otp-field';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
+import { useKeepOutOfCaptures } from '@/shell/keep-out-of-captures';
 
 import type { RiderCommand } from '../rider-command';
 
@@ -41,6 +42,7 @@ export function Handover({ job, isBusy, act }: HandoverProps) {
   const { textTheme } = useSvTheme();
   const [code, setCode] = useState('');
   const [isCashReceived, setCashReceived] = useState(false);
+  useKeepOutOfCaptures('handover');
   const hasCash = job.cashToCollect >= 1;
   const isReady = handoverReady(code, job.cashToCollect, isCashReceived);
 

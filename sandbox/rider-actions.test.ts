@@ -12,7 +12,7 @@ import { LoginResponse } from '@/api/models';
 import { TOKENS_KEY } from '@/auth/session-store';
 import { SessionTokens } from '@/auth/session-tokens';
 import { ApiFailure } from '@/core/failure';
-import type { QueryProvider } from '@/core/providers';
+import type { ServerQuery } from '@/core/providers';
 
 import { ManualClock } from './clock';
 import { SEEDED } from './seed';
@@ -265,7 +265,7 @@ const loadables = {
   wallet: walletProvider,
   history: jobHistoryProvider,
   remittances: remittancesProvider,
-} satisfies Record<string, QueryProvider<unknown>>;
+} satisfies Record<string, ServerQuery<unknown>>;
 type Loadable = keyof typeof loadables;
 const PATHS: Record<Loadable, string> = {
   profile: '/v1/rider/profile',
@@ -289,7 +289,7 @@ async function watchAll() {
   // When each watcher was last told of a value or a failure. A screen's hook hears of a change
   // through the cache's scheduled calls, a tick after the load, as these do.
   const told = new Map<Loadable, number>();
-  const unsubscribes = (Object.entries(loadables) as [Loadable, QueryProvider<unknown>][]).map(
+  const unsubscribes = (Object.entries(loadables) as [Loadable, ServerQuery<unknown>][]).map(
     ([k, p]) =>
       new QueryObserver(queryClient, {
         queryKey: p.queryKey,

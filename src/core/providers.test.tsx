@@ -8,7 +8,7 @@ import {
   provider,
   ProviderContainer,
   ProviderScope,
-  queryProvider,
+  serverQuery,
   requiredProvider,
   useLoadable,
   useProvider,
@@ -66,7 +66,7 @@ describe('ProviderContainer', () => {
   it('does not retry a failed loadable value, and keeps the last value through a failed reload', async () => {
     let calls = 0;
     let fail = true;
-    const value = queryProvider('value', async () => {
+    const value = serverQuery('value', async () => {
       calls += 1;
       if (fail) throw new Error('hors ligne');
       return calls;
@@ -88,7 +88,7 @@ describe('ProviderContainer', () => {
   });
 
   it('loads while the browser says it is offline, and fails there instead of waiting', async () => {
-    const value = queryProvider('offline', async () => {
+    const value = serverQuery('offline', async () => {
       throw new Error('hors ligne');
     });
     onlineManager.setOnline(false);
@@ -147,7 +147,7 @@ describe('ProviderScope', () => {
   it('re-renders watchers when a provider is rebuilt, and loads loadable values', async () => {
     let n = 1;
     const counter = provider('counter', () => n);
-    const greeting = queryProvider('greeting', async (ref) => `bonjour ${ref.watch(counter)}`);
+    const greeting = serverQuery('greeting', async (ref) => `bonjour ${ref.watch(counter)}`);
     const container = new ProviderContainer();
 
     function View() {

@@ -2,8 +2,9 @@
  * App-wide values identified by name, built lazily on first use, overridable at start and in
  * tests. A provider's `build(ref)` may `read` other providers once or `watch` them: when a
  * watched provider is invalidated, every provider that watched it is rebuilt too and listeners
- * are told. Loadable values (server data) are TanStack queries keyed by the provider's name, so
- * invalidating one is `queryClient.invalidateQueries`.
+ * are told. Server data are not providers but server queries: TanStack queries keyed by their
+ * name, so invalidating one is `queryClient.invalidateQueries`; what a screen reads of one is its
+ * loadable value (`useLoadable`).
  */
 import {
   notifyManager,
@@ -64,16 +65,16 @@ export function overrideWithValue<T>(p: Provider<T>, value: T): Override {
 }
 
 /**
- * A loadable value: a query keyed by the provider's name. `fetch` may read and watch other
- * providers through `ref` (a watched provider that changes invalidates the query).
+ * A server query: a TanStack query keyed by its name. `fetch` may read and watch providers
+ * through `ref` (a watched provider that changes invalidates the query).
  */
-export interface QueryProvider<T> {
+export interface ServerQuery<T> {
   readonly name: string;
   readonly queryKey: readonly [string];
   readonly fetch: (ref: Ref) => Promise<T>;
 }
 
-export function queryProvider<T>(name: string, fetch: (ref: Ref) => Promise<T>): QueryProvider<T> {
+export function serverQuery<T>(name: string, fetch: (ref: Ref) => Promise<T>): ServerQuery<T> {
   return { name, queryKey: [name], fetch };
 }
 
@@ -157,7 +158,7 @@ export class ProviderContainer {
   private readonly _entries = new Map<Provider<unknown>, Entry>();
   private readonly _listeners = new Map<Provider<unknown>, Set<Listener<unknown>>>();
   private readonly _building = new Set<Provider<unknown>>();
-  private readonly _queryWatches = new Map<QueryProvider<unknown>, Set<Provider<unknown>>>();
+  private readonly _queryWatches = new Map<ServerQuery<unknown>, Set<Provider<unknown>>>();
   private _disposed = false;
 
   constructor(options: { overrides?: readonly Override[]; queryClient?: QueryClient } = {}) {
@@ -178,7 +179,7 @@ export class ProviderContainer {
   }
 
   /** Throws the value away with everything that watched it; watched values are rebuilt at once. */
-  invalidate(p: Provider<unknown> | QueryProvider<unknown>): void {
+  invalidate(p: Provider<unknown> | ServerQuery<unknown>): void {
     if ('queryKey' in p) {
       void this.queryClient.invalidateQueries({ queryKey: p.queryKey });
       return;
@@ -196,23 +197,23 @@ export class ProviderContainer {
   }
 
   /**
-   * Reloads a loadable provider unless a load of it is already under way. Periodic refreshes use
+   * Reloads a server query unless a load of it is already under way. Periodic refreshes use
    * this: on a slow network an answer that takes longer than the period must still arrive, where
    * `invalidate` would throw the load away and start again at every tick. A load that must not
    * be trusted (one that began before a command changed the server) calls for `invalidate`.
    */
-  refresh(p: QueryProvider<unknown>): void {
+  refresh(p: ServerQuery<unknown>): void {
     void this.queryClient.invalidateQueries({ queryKey: p.queryKey }, { cancelRefetch: false });
   }
 
-  /** Loads (or returns the loaded) value of a loadable provider. */
-  fetch<T>(p: QueryProvider<T>): Promise<T> {
+  /** Loads (or returns the loaded) value of a server query. */
+  fetch<T>(p: ServerQuery<T>): Promise<T> {
     return this.queryClient.fetchQuery({ queryKey: p.queryKey, queryFn: () => this.runQuery(p) });
   }
 
-  /** Runs a loadable provider's fetch once, with watches that invalidate it. */
-  runQuery<T>(p: QueryProvider<T>): Promise<T> {
-    const query = p as QueryProvider<unknown>;
+  /** Runs a server query's fetch once, with watches that invalidate it. */
+  runQuery<T>(p: ServerQuery<T>): Promise<T> {
+    const query = p as ServerQuery<unknown>;
     let watched = this._queryWatches.get(query);
     if (!watched) this._queryWatches.set(query, (watched = new Set()));
     const seen = watched;
@@ -331,9 +332,12 @@ export function partOf<T>({ data, error }: Loaded<T>): Part<T> {
   return { kind: 'loading' };
 }
 
-/** Watches a loadable provider. Data are kept during a reload and after a failed reload. */
+/**
+ * Watches a server query: its loadable value. Data are kept during a reload and after a failed
+ * reload.
+ */
 export function useLoadable<T>(
-  p: QueryProvider<T>,
+  p: ServerQuery<T>,
   options: { enabled?: boolean } = {},
 ): UseQueryResult<T> {
   const container = useContainer();

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import NetInfo from '@react-native-community/netinfo';
 
-import { ProviderContainer, queryProvider, useLoadable } from '@/core/providers';
+import { ProviderContainer, serverQuery, useLoadable } from '@/core/providers';
 
 import { renderScreen } from '@test/render-screen';
 import { FakeNetwork } from '@test/rider-fakes';
@@ -56,7 +56,7 @@ it('netinfo asks no host of its own whether the internet is reached', () => {
 
 describe('OfflineBanner', () => {
   let loads = 0;
-  const counted = queryProvider('counted', async () => `chargé ${++loads}`);
+  const counted = serverQuery('counted', async () => `chargé ${++loads}`);
   function Page() {
     const value = useLoadable(counted);
     return (

@@ -18,7 +18,7 @@ import { describe } from '@/core/failure';
 import { CANNOT_OPEN_MS } from '@/core/periods';
 import {
   provider,
-  queryProvider,
+  serverQuery,
   useContainer,
   useLoadable,
   type ProviderContainer,
@@ -31,6 +31,7 @@ import { svMainActionHeight, svSpace } from '@/design/tokens';
 import { SvWordmark } from '@/design/widgets/wordmark';
 
 import { SnackHost, useSnack } from './snack';
+import { SplashLifted } from './splash-cover';
 
 /** The verdict that the installed build is too old, with the update link when it is usable. */
 export interface RequiredUpdate {
@@ -95,7 +96,11 @@ export const installedBuildTextProvider = provider<() => string | null>(
   () => platformBuildText,
 );
 
-export const installedBuildProvider = queryProvider<number>('installedBuildProvider', async (ref) =>
+/**
+ * The installed build's number: read from the phone, not asked of the server, but kept as a query
+ * beside the verdict it is checked against (both survive a sign-out).
+ */
+export const installedBuildProvider = serverQuery<number>('installedBuildProvider', async (ref) =>
   buildNumber(ref.read(installedBuildTextProvider)()),
 );
 
@@ -122,7 +127,7 @@ async function checkRelease(ref: Ref): Promise<RequiredUpdate | null> {
 const checks = new WeakMap<ProviderContainer, Promise<RequiredUpdate | null>>();
 
 /** The verdict, `null` when no update is required or the check failed (never a failure). */
-export const requiredUpdateProvider = queryProvider<RequiredUpdate | null>(
+export const requiredUpdateProvider = serverQuery<RequiredUpdate | null>(
   'requiredUpdateProvider',
   (ref) => {
     let check = checks.get(ref.container);
@@ -172,7 +177,13 @@ export const updateLauncherProvider = provider<UpdateLauncher>(
 /** Shows the pages, or the update screen once the check has found the build too old. */
 export function UpdateGate({ children }: { children: ReactNode }) {
   const verdict = useLoadable(requiredUpdateProvider).data;
-  return verdict ? <UpdateRequiredScreen update={verdict} /> : <>{children}</>;
+  if (!verdict) return <>{children}</>;
+  return (
+    <>
+      <UpdateRequiredScreen update={verdict} />
+      <SplashLifted />
+    </>
+  );
 }
 
 const TITLE = 'Mise à jour nécessaire';

@@ -12,7 +12,7 @@ import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
 import { apiProvider } from '@/auth/providers';
 import { describe } from '@/core/failure';
-import type { ProviderContainer, QueryProvider } from '@/core/providers';
+import type { ProviderContainer, ServerQuery } from '@/core/providers';
 import { networkStatusProvider } from '@/shell/network-status';
 
 import { settingsStoreProvider } from '../device-settings';
@@ -143,7 +143,7 @@ export class HomeLoop {
   }
 
   /** The last value of a loadable, or undefined when it has none yet. */
-  private _last<T>(p: QueryProvider<T>): T | undefined {
+  private _last<T>(p: ServerQuery<T>): T | undefined {
     return this._container.queryClient.getQueryData<T>(p.queryKey);
   }
 
@@ -159,7 +159,7 @@ export class HomeLoop {
    * Listens to every change of a loadable's state (a reload starting, a value, a failure), as
    * the screen's own watch would load it. Returns the current last value.
    */
-  private _observe<T>(p: QueryProvider<T>, listener: (result: QueryObserverResult<T>) => void) {
+  private _observe<T>(p: ServerQuery<T>, listener: (result: QueryObserverResult<T>) => void) {
     const c = this._container;
     const observer = new QueryObserver<T>(c.queryClient, {
       queryKey: p.queryKey,

@@ -19,7 +19,7 @@ import { SignedIn, SignedOut } from '@/auth/session-controller';
 import { clockProvider } from '@/core/clock';
 import { describe } from '@/core/failure';
 import { REFRESH_MS } from '@/core/periods';
-import { provider, type ProviderContainer, type QueryProvider } from '@/core/providers';
+import { provider, type ProviderContainer, type ServerQuery } from '@/core/providers';
 import { networkStatusProvider } from '@/shell/network-status';
 
 import { onTaskPositions } from '../location/location-platform';
@@ -132,7 +132,7 @@ export class OnlineTracking {
   }
 
   /** Listens to every change of a loadable's state; returns its current last value. */
-  private _observe<T>(p: QueryProvider<T>, listener: (result: QueryObserverResult<T>) => void) {
+  private _observe<T>(p: ServerQuery<T>, listener: (result: QueryObserverResult<T>) => void) {
     const c = this._container;
     const observer = new QueryObserver<T>(c.queryClient, {
       queryKey: p.queryKey,

@@ -1,5 +1,5 @@
 /**
- * The rider's server data as loadable values, and the rider's commands. Everything lives on the
+ * The rider's server data as server queries, and the rider's commands. Everything lives on the
  * server: a command sends one request, then invalidates what it may have changed, and screens
  * follow the refetched values. Nothing here changes a value on the device by itself.
  */
@@ -24,9 +24,9 @@ import {
 import {
   holdWatchers,
   provider,
-  queryProvider,
+  serverQuery,
   watchersTold,
-  type QueryProvider,
+  type ServerQuery,
   type Ref,
 } from '@/core/providers';
 
@@ -40,9 +40,9 @@ export function isOnline(profile: Pick<RiderProfileResponse, 'availability'> | u
   return profile !== undefined && profile.availability !== RiderAvailability.offline;
 }
 
-/** Each loadable value takes the rider client of the facade it watches. */
-function riderQuery<T>(name: string, load: (rider: RiderClient) => Promise<T>): QueryProvider<T> {
-  return queryProvider(name, (ref) => {
+/** Each server query takes the rider client of the facade it watches. */
+function riderQuery<T>(name: string, load: (rider: RiderClient) => Promise<T>): ServerQuery<T> {
+  return serverQuery(name, (ref) => {
     const rider = ref.watch(apiProvider).rider;
     return load(rider);
   });
@@ -89,14 +89,14 @@ export interface LastValues {
 
 /** One value the home loop reloads on a timer while the home screen is shown. */
 export interface TimedReload {
-  readonly value: QueryProvider<unknown>;
+  readonly value: ServerQuery<unknown>;
   readonly everyMs: number;
   /** Asked at a tick only while this holds; always when there is none. */
   readonly when?: (last: LastValues) => boolean;
 }
 
 /**
- * When each loaded value is asked for again: by itself on a timer while the home screen is shown
+ * When each server query is asked for again: by itself on a timer while the home screen is shown
  * (`timed`, run by `HomeLoop`), at a job notice from push messaging, and after the rider's
  * commands (`RiderActions`). Timed rows of the same period share one timer and are asked in their
  * order; the first tick comes one period after the loop starts, and no timer runs while the phone
@@ -105,11 +105,11 @@ export interface TimedReload {
 export const RIDER_RELOADS: {
   readonly timed: readonly TimedReload[];
   /** A job notice (an offer, a job cancelled), in this order. */
-  readonly atJobNotice: readonly QueryProvider<unknown>[];
+  readonly atJobNotice: readonly ServerQuery<unknown>[];
   /** After every command, whether it succeeded or not. */
-  readonly afterCommand: readonly QueryProvider<unknown>[];
+  readonly afterCommand: readonly ServerQuery<unknown>[];
   /** After a command that ended a job, as well. */
-  readonly afterJobEnd: readonly QueryProvider<unknown>[];
+  readonly afterJobEnd: readonly ServerQuery<unknown>[];
 } = {
   timed: [
     // An offer is waited for only while online with no job (none counts as no job until the
@@ -299,7 +299,7 @@ export class RiderActions {
     if (!failure) return;
 
     // A value counts only when loaded after the command was sent.
-    const fresh = <T>(p: QueryProvider<T>): T | undefined => {
+    const fresh = <T>(p: ServerQuery<T>): T | undefined => {
       const state = queryClient.getQueryState<T>(p.queryKey);
       return state?.status === 'success' && state.dataUpdatedAt >= sentAt ? state.data : undefined;
     };
@@ -324,7 +324,7 @@ export class RiderActions {
    * retry only, and only for values still on screen: in an outage the timed refreshes alone go
    * out, at their own pace.
    */
-  private _retryFailedReloads(reloaded: readonly QueryProvider<unknown>[]): void {
+  private _retryFailedReloads(reloaded: readonly ServerQuery<unknown>[]): void {
     const { container } = this._ref;
     const failed = () =>
       reloaded.filter((p) => {

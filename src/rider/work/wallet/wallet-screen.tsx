@@ -22,7 +22,7 @@ import {
   useLoadable,
   type Loaded,
   type Part,
-  type QueryProvider,
+  type ServerQuery,
 } from '@/core/providers';
 import { SvAppBar } from '@/design/app-bar';
 import { formatGnf } from '@/design/formatting';
@@ -121,7 +121,7 @@ type Row =
   | { kind: 'remittance'; remittance: RemittanceResponse }
   | { kind: 'job'; job: JobResponse }
   | { kind: 'empty'; text: string }
-  | { kind: 'failure'; failure: unknown; provider: QueryProvider<unknown> }
+  | { kind: 'failure'; failure: unknown; provider: ServerQuery<unknown> }
   | { kind: 'loading' };
 
 interface Section {
@@ -133,7 +133,7 @@ interface Section {
 /** One row per element, or the one row that stands for an empty list, a failure or a load. */
 function rows<T>(
   loadable: Loaded<readonly T[]>,
-  provider: QueryProvider<readonly T[]>,
+  provider: ServerQuery<readonly T[]>,
   emptyText: string,
   row: (item: T) => Row,
 ): Row[] {

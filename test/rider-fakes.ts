@@ -223,6 +223,14 @@ export class FakeVoice implements OfferVoice {
     return this.french;
   }
 
+  availability(): 'found' | 'none' {
+    return this.french ? 'found' : 'none';
+  }
+
+  subscribe(): () => void {
+    return () => undefined;
+  }
+
   /** Starts to speak at once, unless it fails (then it never starts). */
   async say(text: string, onStarted?: () => void): Promise<void> {
     this.said.push(text);

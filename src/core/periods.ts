@@ -43,6 +43,9 @@ export const ALARM_TEST_MS = 3_000;
 // Messages.
 /** How long a snack bar message stays unless told otherwise. */
 export const SNACK_DURATION_MS = 4_000;
+
+/** How long a tap on the swipe control shows that it is swiped, not tapped. */
+export const SWIPE_HINT_MS = 2_000;
 /** How long the message stays that the update link could not be opened. */
 export const CANNOT_OPEN_MS = 4_000;
 /** A phone clock further off the server's than this is pointed out to the rider. */

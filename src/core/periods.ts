@@ -58,6 +58,11 @@ export const CONNECT_TIMEOUT_MS = 10_000;
 export const API_RECEIVE_TIMEOUT_MS = 25_000;
 /** Time for the server's answer to a token renewal, once connected. */
 export const REFRESH_RECEIVE_TIMEOUT_MS = 60_000;
+/**
+ * One request without an answer this long ago, and none answered since, shows that the server
+ * cannot be reached (a second such request in a row shows it at once).
+ */
+export const UNANSWERED_BAND_AFTER_MS = 10_000;
 /** The shortest time between two refetches of everything when the network comes back. */
 export const REFETCH_GAP_MS = 1_000;
 /** How long before its expiry an access token is renewed. */

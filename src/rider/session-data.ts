@@ -52,12 +52,16 @@ export function forgetSessionDataOnSignOut(
   });
 }
 
-/** What the idle view shows: the profile (the name), the job, the offer, the wallet (the day). */
+/**
+ * What the idle view shows: the profile (the name), the job, the offer, the wallet (the day);
+ * and the update check, which may replace it.
+ */
 const THE_DAY: readonly ServerQuery<unknown>[] = [
   riderProfileProvider,
   currentJobProvider,
   currentOfferProvider,
   walletProvider,
+  requiredUpdateProvider,
 ];
 
 /**

@@ -51,9 +51,14 @@ function subscribe(listener: () => void): () => void {
 
 const isLifted = () => lifted;
 
+/** Whether the first real screen has been drawn (the cover lifted). */
+export function useSplashLifted(): boolean {
+  return useSyncExternalStore(subscribe, isLifted, isLifted);
+}
+
 /** The app under the splash until the first real screen is drawn. */
 export function SplashCover({ children }: { children?: ReactNode }) {
-  const gone = useSyncExternalStore(subscribe, isLifted, isLifted);
+  const gone = useSplashLifted();
   return (
     <View style={styles.fill}>
       {children}

@@ -180,6 +180,8 @@ async function main(): Promise<void> {
     for (const [k, v] of [...byModule].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
       console.log(`${ms(v)}  ${k}`);
     }
+    const ours = [...byModule.keys()].filter((k) => k.startsWith('src/')).sort();
+    console.log(`-- our modules that ran (${ours.length}): ${ours.join(', ')}`);
     console.log('\n-- inclusive time, our code and the route tree');
     for (const [k, v] of [...inclusive]
       .filter(([k]) => / src\/|expo-router|@tanstack|axios|zod/.test(k))

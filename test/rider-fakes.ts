@@ -127,9 +127,13 @@ export class FakeRiderApi {
     arrivedPickup: (id) => this._command('arrivedPickup', id, undefined, () => this._job()),
     pickedUp: (id) => this._command('pickedUp', id, undefined, () => this._job()),
     arrivedDropoff: (id) => this._command('arrivedDropoff', id, undefined, () => this._job()),
+    // The server answers with the job as it ended.
     completeJob: (id, body) =>
-      this._command('completeJob', id, CompleteJobDto.toJson(body), () => this._job()),
-    failJob: (id, body) => this._command('failJob', id, FailJobDto.toJson(body), () => this._job()),
+      this._command('completeJob', id, CompleteJobDto.toJson(body), () =>
+        this._ended(id, 'COMPLETED'),
+      ),
+    failJob: (id, body) =>
+      this._command('failJob', id, FailJobDto.toJson(body), () => this._ended(id, 'FAILED')),
     releaseJob: async (id) => void (await this._command('releaseJob', id, undefined, () => null)),
     postRiderLocation: async (body) =>
       void (await this._command('postRiderLocation', undefined, { ...body }, () => null)),
@@ -157,6 +161,10 @@ export class FakeRiderApi {
 
   private _job(): JobResponse {
     return read(JobResponse, this.bodies.job ?? jobBody);
+  }
+
+  private _ended(id: string, status: string): JobResponse {
+    return JobResponse.fromJson({ ...(this.bodies.job ?? jobBody), id, status });
   }
 
   private async _read<T>(operation: string, what: Read, read: () => T): Promise<T> {
@@ -221,6 +229,14 @@ export class FakeVoice implements OfferVoice {
 
   async hasFrench(): Promise<boolean> {
     return this.french;
+  }
+
+  availability(): 'found' | 'none' {
+    return this.french ? 'found' : 'none';
+  }
+
+  subscribe(): () => void {
+    return () => undefined;
   }
 
   /** Starts to speak at once, unless it fails (then it never starts). */

@@ -380,7 +380,7 @@ export class RiderActions {
    * fails counts as back) and for the screens to have been told of them, all in one redraw unless
    * a reload takes longer than `COMMAND_RELOAD_HOLD_MS`.
    */
-  private async _reload(stale: readonly QueryProvider<unknown>[]): Promise<void> {
+  private async _reload(stale: readonly ServerQuery<unknown>[]): Promise<void> {
     const { queryClient } = this._ref.container;
     const release = (this._endHold = holdWatchers(COMMAND_RELOAD_HOLD_MS));
     try {

@@ -28,7 +28,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '@/core/uuid';
 
 import type { AppConfig } from '@/core/app-config';
 import { UnexpectedFailure } from '@/core/failure';

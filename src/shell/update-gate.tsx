@@ -5,7 +5,7 @@
  * check runs once per process, signed in or not; while it runs, or when it fails, the app is
  * shown as usual.
  */
-import * as Application from 'expo-application';
+import { requireOptionalNativeModule } from 'expo';
 import Constants from 'expo-constants';
 import * as ExpoLinking from 'expo-linking';
 import type { ReactNode } from 'react';
@@ -80,11 +80,20 @@ export function buildNumber(text: string | null | undefined): number {
 }
 
 /**
+ * expo-application's native module, read as the library's own `nativeBuildVersion` reads it,
+ * without the library's index (its other constants and functions, 1 kB gzip in the Android
+ * bundle).
+ */
+const installedApp = requireOptionalNativeModule<{ nativeBuildVersion?: string }>(
+  'ExpoApplication',
+);
+
+/**
  * The installed build as the platform writes it: Android's version code; on the web preview,
  * which has no installed build, the version code of the app configuration.
  */
 function platformBuildText(): string | null {
-  if (Platform.OS !== 'web') return Application.nativeBuildVersion;
+  if (Platform.OS !== 'web') return installedApp?.nativeBuildVersion || null;
   const config = Constants.expoConfig;
   const code = config?.android?.versionCode ?? config?.extra?.androidVersionCode;
   return code === undefined || code === null ? null : String(code);

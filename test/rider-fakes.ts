@@ -27,6 +27,11 @@ import {
   type LocationTracker,
 } from '@/rider/location/location-tracker';
 import type { PushService } from '@/rider/push/push-service';
+import type {
+  BatteryReading,
+  NotificationPermission,
+  ShiftDevice,
+} from '@/rider/work/home/shift-check';
 import type { ExternalApps } from '@/rider/work/job/external-apps';
 import type { OfferAlarm } from '@/rider/work/offer/offer-alarm';
 import type { OfferVoice } from '@/rider/work/offer/offer-voice';
@@ -347,4 +352,53 @@ export class FakeNetwork {
     this.reading = reading;
     for (const listener of [...this._listeners]) listener(reading);
   }
+}
+
+/**
+ * The phone's answers to the checks of a shift, as the test sets them: a phone with nothing to
+ * say (no battery optimisation, notifications allowed, a battery at 80 % off the charger) unless
+ * told otherwise. An answer may be a function, to throw or to never answer.
+ */
+export class FakeShiftDevice implements ShiftDevice {
+  optimised: boolean | undefined | (() => Promise<boolean | undefined>) = false;
+  permission: NotificationPermission | undefined | (() => Promise<NotificationPermission>) =
+    'granted';
+  reading: BatteryReading | undefined | (() => Promise<BatteryReading | undefined>) = {
+    level: 0.8,
+    plugged: false,
+  };
+  readonly opened: string[] = [];
+  openFails = false;
+  private readonly _listeners = new Set<() => void>();
+
+  batteryOptimisation = () => answer(this.optimised);
+  notificationPermission = () => answer(this.permission);
+  battery = () => answer(this.reading);
+
+  onBatteryChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  /** The phone announces a change of its battery (plugged in, unplugged, a mark crossed). */
+  setBattery(reading: BatteryReading): void {
+    this.reading = reading;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  get listening(): number {
+    return this._listeners.size;
+  }
+
+  openBatteryOptimisationSettings = () => this._open('battery optimisation');
+  openAppSettings = () => this._open('app');
+
+  private async _open(page: string): Promise<void> {
+    if (this.openFails) throw new Error('ActivityNotFoundException');
+    this.opened.push(page);
+  }
+}
+
+function answer<T>(given: T | (() => Promise<T>)): Promise<T> {
+  return typeof given === 'function' ? (given as () => Promise<T>)() : Promise.resolve(given);
 }

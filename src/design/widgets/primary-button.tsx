@@ -22,7 +22,6 @@ export function SvPrimaryButton({ label, onPress, busy = false, testID }: SvPrim
         onPress={busy ? undefined : onPress}
         disabled={busy || !onPress}
         accessibilityLabel={label}
-        aria-busy={busy}
         // The label keeps its place (the button does not change size) but is not drawn.
         labelStyle={busy ? styles.hidden : undefined}
         contentStyle={styles.main}
@@ -38,6 +37,7 @@ export function SvPrimaryButton({ label, onPress, busy = false, testID }: SvPrim
             size={22}
             color={colors.onSurfaceVariant}
             // Read as the button's work under way (the platform's spinner has no role of its own).
+            accessible
             accessibilityRole="progressbar"
             aria-label={`${label} : en cours`}
             aria-busy

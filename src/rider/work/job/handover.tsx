@@ -19,6 +19,7 @@ import { svSpace, svTouchTarget } from '@/design/tokens';
 import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message';
 import { SvOtpField } from '@/design/widgets/otp-field';
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
+import { useKeepOutOfCaptures } from '@/shell/keep-out-of-captures';
 
 import type { RiderCommand } from '../rider-command';
 
@@ -49,6 +50,7 @@ export function Handover({ job, isBusy, act }: HandoverProps) {
   const { textTheme } = useSvTheme();
   const [code, setCode] = useState('');
   const [isCashReceived, setCashReceived] = useState(false);
+  useKeepOutOfCaptures('handover');
   // The code the server refused and why, shown while that code is still the one typed.
   const [refused, setRefused] = useState<{ code: string; text: string } | null>(null);
   const refusal = refused !== null && refused.code === code ? refused.text : null;

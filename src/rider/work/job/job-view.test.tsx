@@ -259,6 +259,20 @@ describe('JobView', () => {
     back.restore();
   });
 
+  it('hides the job from screen readers while a dialog is open, and only then', async () => {
+    await renderJob({ status: 'ASSIGNED' });
+    const band = 'Étape 1 sur 4 · Vers le restaurant';
+    expect(screen.getByText(band)).toBeOnTheScreen();
+    await openMenu();
+    await fireEvent.press(screen.getByText('Rendre la course'));
+    await act(async () => undefined);
+    expect(screen.queryByText(band)).toBeNull();
+    expect(screen.getByText(band, { includeHiddenElements: true })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Garder' }));
+    await act(async () => undefined);
+    expect(screen.getByText(band)).toBeOnTheScreen();
+  });
+
   it('closes the menu with the back key, sending nothing', async () => {
     const back = backKey();
     const { fakes } = await renderJob({ status: 'ASSIGNED' });

@@ -31,6 +31,7 @@ import { useScreenKeptAwake } from '../keep-awake';
 import { useRiderCommand } from '../rider-command';
 import { RiderStep } from '../rider-data';
 import { AmountRow } from '../amount-row';
+import { ShiftBatteryLine } from '../home/shift-check';
 import { SwipeToConfirm } from './swipe-to-confirm';
 
 /** Where the job is heading: the restaurant, the customer, or neither (a status outside the four). */
@@ -197,6 +198,7 @@ export const JobView = memo(function JobView({ job }: { job: JobResponse }) {
         menuButton={menuButton}
       />
       <OfflineBanner />
+      <ShiftBatteryLine />
       <JobProgress n={row.n} label={row.label} />
       {/* The values shown, not the job: a step that changes none of them draws none of this. */}
       <JobDetails

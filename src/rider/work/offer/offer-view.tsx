@@ -34,6 +34,7 @@ import { useScreenKeptAwake } from '../keep-awake';
 import { useRiderCommand } from '../rider-command';
 import { currentOfferProvider } from '../rider-data';
 import { formatCountdown, formatDistance, parseInstant } from '../formats';
+import { ShiftBatteryLine } from '../home/shift-check';
 
 /** `calm` 10 s or more left, `hurry` less, `expired` none (or an expiry that cannot be read). */
 export type OfferUrgency = 'calm' | 'hurry' | 'expired';
@@ -152,6 +153,7 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
         onExpired={setExpired}
       />
       <OfflineBanner />
+      <ShiftBatteryLine />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         {acceptFailure !== null ? (
           <View testID="offer-failure">

@@ -71,7 +71,11 @@ export const authRepositoryProvider = provider<AuthRepository>(
   'authRepositoryProvider',
   (ref) =>
     new AuthRepository({
-      api: ref.watch(apiProvider),
+      // Built at the first request, not when the stored session is read at start: a signed-out
+      // rider's sign-in screen is drawn without the HTTP client and the wire models.
+      get api() {
+        return ref.read(apiProvider);
+      },
       store: ref.watch(sessionStoreProvider),
       app: ref.watch(deviceAppProvider),
       now: ref.read(clockProvider),

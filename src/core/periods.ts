@@ -12,6 +12,8 @@ export const REFRESH_MS = 10_000;
 export const COMMAND_RELOAD_RETRY_MS = 3_000;
 /** The values reloaded after a command reach the screens together, unless one takes longer. */
 export const COMMAND_RELOAD_HOLD_MS = 1_000;
+/** A stored session's day, loaded at start, reaches the screens in one go, unless it takes longer. */
+export const DAY_LOAD_HOLD_MS = 1_000;
 /**
  * A command still running after this long draws its busy look; a quicker one goes straight to
  * what it led to, with no busy frame in between (its controls take no second command either way).

@@ -51,9 +51,45 @@ function subscribe(listener: () => void): () => void {
 
 const isLifted = () => lifted;
 
+/** Whether the first real screen has been drawn (the cover lifted). */
+export function useSplashLifted(): boolean {
+  return useSyncExternalStore(subscribe, isLifted, isLifted);
+}
+
+let settled = false;
+const settledListeners = new Set<() => void>();
+
+/** Once the cover is lifted and the page has had an idle moment (at most a second later). */
+function settleAfterLift(): void {
+  const done = () => {
+    if (settled) return;
+    settled = true;
+    for (const listener of [...settledListeners]) listener();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 1_000 });
+  else setTimeout(done, 300);
+}
+onLift.push(settleAfterLift);
+
+/**
+ * Whether the first real screen is drawn and the page has been idle since: work that the first
+ * screen does not need (the update check's HTTP client) waits for it, so that it does not take
+ * the place of the rider's first taps and keys.
+ */
+export function useFirstScreenSettled(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      settledListeners.add(listener);
+      return () => settledListeners.delete(listener);
+    },
+    () => settled,
+    () => settled,
+  );
+}
+
 /** The app under the splash until the first real screen is drawn. */
 export function SplashCover({ children }: { children?: ReactNode }) {
-  const gone = useSyncExternalStore(subscribe, isLifted, isLifted);
+  const gone = useSplashLifted();
   return (
     <View style={styles.fill}>
       {children}
@@ -112,7 +148,9 @@ export function resetSplashCover(): void {
   holds = 0;
   pagesDrawn = 0;
   lifted = false;
+  settled = false;
   onLift.length = 0;
+  onLift.push(settleAfterLift);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

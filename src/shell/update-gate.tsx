@@ -31,7 +31,7 @@ import { svMainActionHeight, svSpace } from '@/design/tokens';
 import { SvWordmark } from '@/design/widgets/wordmark';
 
 import { SnackHost, useSnack } from './snack';
-import { SplashLifted } from './splash-cover';
+import { SplashLifted, useFirstScreenSettled } from './splash-cover';
 
 /** The verdict that the installed build is too old, with the update link when it is usable. */
 export interface RequiredUpdate {
@@ -185,7 +185,10 @@ export const updateLauncherProvider = provider<UpdateLauncher>(
 
 /** Shows the pages, or the update screen once the check has found the build too old. */
 export function UpdateGate({ children }: { children: ReactNode }) {
-  const verdict = useLoadable(requiredUpdateProvider).data;
+  // Asked once the first screen is drawn and the page idle, so that the sign-in screen is not
+  // kept waiting for the HTTP client, nor the rider's first keys; a signed-in rider's start asks
+  // it at once, with the session's check, and the verdict already in is shown from the first frame.
+  const verdict = useLoadable(requiredUpdateProvider, { enabled: useFirstScreenSettled() }).data;
   if (!verdict) return <>{children}</>;
   return (
     <>

@@ -1,7 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
-import { DeviceDtoApp } from '@/api/models';
+// From its own module: the models' index builds every wire schema, which sign-in does not need.
+import { DeviceDtoApp } from '@/api/models/device-dto-app';
 import { appConfigProvider, deviceAppProvider } from '@/auth/providers';
 import { AppConfig } from '@/core/app-config';
 import { describe } from '@/core/failure';

@@ -11,7 +11,7 @@
  *
  * The checks and their cards are one module, and each card or line asks the phone itself while
  * it is on screen (the idle view's cards and the line of an offer or a job are never shown
- * together): a shared store, its class and the calls across modules weighed over a kilobyte
+ * together): a shared store, its class and the calls across modules weighed 0.6 kB gzip
  * more in the Android bundle, which has little room.
  */
 import { memo, useEffect, useState } from 'react';

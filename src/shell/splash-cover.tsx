@@ -10,7 +10,7 @@
  * Screens that are not pages (the update gate, the start-up failure) lift it with
  * `SplashLifted`. The cover is lifted once per process and never comes back.
  */
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BareSplash } from './bare-splash';
@@ -30,7 +30,9 @@ function lift(): void {
 
 /**
  * After the commit's effects have all run: a hold let go and the one that replaces it are set in
- * the same commit, its cleanups running before the new mounts.
+ * the same commit, its cleanups running before the new mounts. The marks are layout effects and
+ * the cover's store update is synchronous, so the cover goes before the browser paints the frame
+ * that draws the screen, not one frame after it.
  */
 function liftIfFree(): void {
   void Promise.resolve().then(() => {
@@ -110,7 +112,7 @@ export function SplashCover({ children }: { children?: ReactNode }) {
 
 /** Keeps the splash up while it is mounted. */
 export function HoldSplash(): null {
-  useEffect(() => {
+  useLayoutEffect(() => {
     holds += 1;
     return () => {
       holds -= 1;
@@ -125,7 +127,7 @@ export function HoldSplash(): null {
  * unless something holds it.
  */
 export function PageDrawn(): null {
-  useEffect(() => {
+  useLayoutEffect(() => {
     pagesDrawn += 1;
     liftIfFree();
     return () => {
@@ -137,7 +139,7 @@ export function PageDrawn(): null {
 
 /** A screen that is not a page (the update gate, a start-up failure) is drawn: the splash goes. */
 export function SplashLifted(): null {
-  useEffect(() => {
+  useLayoutEffect(() => {
     void Promise.resolve().then(lift);
   }, []);
   return null;

@@ -1,8 +1,8 @@
 /**
  * Metro, as Expo sets it up, with modules swapped for slimmer ones in the app's bundles (not
  * under jest): zod's locales, JSON Schema converters and compiler, the parts of TanStack Query,
- * Expo Router and Paper that the app never calls, Crashlytics' stack parser, the full icon set
- * and react-native-reanimated/worklets. The list, with what each stand-in removes and why, is
+ * Expo Router and Paper that the app never calls, Paper's colour library, Crashlytics' stack
+ * parser, the full icon set and react-native-reanimated/worklets. The list, with what each stand-in removes and why, is
  * metro/stand-ins.js; the lint rule `stand-ins/no-removed-export` refuses an import of what it
  * removes.
  */

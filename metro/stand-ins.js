@@ -125,6 +125,14 @@ const STAND_INS = [
     removes: {},
   },
   {
+    package: 'color',
+    what: 'la bibliothèque de couleurs de Paper, réduite à ce que ses modules en appellent (mêmes calculs) et aux formes de couleur de l’app et de Paper : #hex, rgb(a), hsl(a), transparent, white, black',
+    from: { inside: paperModules },
+    modules: ['color'],
+    standIn: 'paper-color.js',
+    removes: {},
+  },
+  {
     package: 'zod',
     what: 'la table de toutes les langues de zod, réduite à l’anglais (`z.locales` comme `z.core.locales` la chargent)',
     from: fromZod,
@@ -216,6 +224,7 @@ const STAND_INS = [
 function originMatches(from, moduleName, originModulePath) {
   if (from instanceof RegExp) return from.test(originModulePath);
   if (from.except) return !originModulePath.startsWith(from.except);
+  if (from.resolvesTo === undefined) return originModulePath.startsWith(from.inside);
   return (
     originModulePath.startsWith(from.inside) &&
     path.resolve(path.dirname(originModulePath), moduleName) === from.resolvesTo

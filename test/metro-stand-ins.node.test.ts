@@ -211,6 +211,111 @@ describe('stand-ins in the app’s bundles', () => {
   });
 });
 
+describe('the colour library as Paper’s modules reach it', () => {
+  type Colour = {
+    alpha(value: number): Colour;
+    fade(ratio: number): Colour;
+    mix(other: Colour, weight?: number): Colour;
+    lighten(ratio: number): Colour;
+    darken(ratio: number): Colour;
+    rgb(): Colour;
+    string(): string;
+    hex(): string;
+    isLight(): boolean;
+  };
+  type ColourFn = (value?: string) => Colour;
+  const paper = join(packageDir('react-native-paper'), 'lib', 'module');
+  const importer = join(paper, 'components', 'Button', 'utils.js');
+  const library = require(require.resolve('color', { paths: [paper] })) as ColourFn;
+  const standIn = (): ColourFn => {
+    const found = resolveRequest(
+      { originModulePath: importer, resolveRequest: () => null },
+      'color',
+      'android',
+    );
+    expect(found?.filePath).toBe(join(ROOT, 'metro', 'paper-color.js'));
+    return require(found!.filePath) as ColourFn;
+  };
+  const literals = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true, recursive: true })
+      .filter((e) => e.isFile() && /\.(js|ts)$/.test(e.name) && !/\.test\./.test(e.name))
+      .flatMap((e) =>
+        [
+          ...readFileSync(join(e.parentPath, e.name), 'utf8').matchAll(
+            /'(#[0-9a-fA-F]{3,8}|rgba?\([^)']*\)|hsla?\([^)']*\))'/g,
+          ),
+        ].map((m) => m[1]!),
+      );
+  // The app's schemes and brand colours, Paper's own palettes, and the other forms Paper reads.
+  const colours = [
+    ...new Set([
+      ...literals(join(ROOT, 'src', 'design')),
+      ...literals(join(paper, 'styles')),
+      ...[
+        '#abc',
+        '#abc8',
+        '#12345680',
+        'rgba(10, 20, 30, 50%)',
+        'rgb(10% 20% 30%)',
+        'rgb(128, 128, 128)',
+      ],
+      ...['hsl(120, 40%, 30%)', 'hsla(300deg, 100%, 50%, 0.3)', 'transparent', 'white', 'black'],
+    ]),
+  ];
+  // Each of the call chains Paper's components make, with the ratios they give.
+  const chains: [string, (c: ColourFn, v: string) => unknown][] = [
+    ['alpha', (c, v) => [0, 0.12, 0.38, 1].map((a) => c(v).alpha(a).rgb().string())],
+    ['fade', (c, v) => [0.32, 0.5, 0.54].map((r) => c(v).fade(r).rgb().string())],
+    ['fade of a faded', (c, v) => c(v).alpha(0.6).fade(0.5).rgb().string()],
+    ['lighten', (c, v) => [0.2, 0.24, 0.4, 3].map((r) => c(v).lighten(r).rgb().string())],
+    ['darken', (c, v) => [0.06, 0.08, 0.2].map((r) => c(v).darken(r).rgb().string())],
+    [
+      'mix',
+      (c, v) =>
+        [0, 0.05, 0.12, 0.5].flatMap((w) =>
+          ['#6750a4', 'rgba(0, 0, 0, 0.4)'].map((o) => c(v).mix(c(o), w).rgb().string()),
+        ),
+    ],
+    ['overlay', (c, v) => [0.05, 0.15].map((w) => c(v).mix(c('white'), w).hex())],
+    ['isLight', (c, v) => c(v).isLight()],
+    ['hex', (c, v) => c(v).hex()],
+  ];
+
+  it('gives Paper the colours the library gives, for every colour the app and Paper draw with', () => {
+    const ours = standIn();
+    expect(colours.length).toBeGreaterThan(60);
+    const differ = colours.flatMap((v) =>
+      chains
+        .filter(([, chain]) => JSON.stringify(chain(ours, v)) !== JSON.stringify(chain(library, v)))
+        .map(([name]) => `${v}: ${name} ${JSON.stringify(chain(ours, v))}`),
+    );
+    expect(differ).toEqual([]);
+    expect(ours(undefined).rgb().string()).toBe(library(undefined).rgb().string());
+    expect(() => ours('#12')).toThrow(/Unable to parse color/);
+  });
+
+  it('has every method that Paper’s modules call on a colour', () => {
+    const ours = standIn()('#000');
+    const called = new Set(
+      readdirSync(paper, { withFileTypes: true, recursive: true })
+        .filter((e) => e.isFile() && e.name.endsWith('.js'))
+        .map((e) => readFileSync(join(e.parentPath, e.name), 'utf8'))
+        .filter((text) => /^import (\w+) from 'color';$/m.test(text))
+        .flatMap((text) => {
+          const name = /^import (\w+) from 'color';$/m.exec(text)![1]!;
+          return text
+            .split('\n')
+            .filter((line) => line.includes(`${name}(`))
+            .flatMap((line) => [...line.matchAll(/\)\.(\w+)\(/g)].map((m) => m[1]!));
+        }),
+    );
+    expect(called.size).toBeGreaterThan(5);
+    expect(
+      [...called].filter((m) => typeof (ours as Record<string, unknown>)[m] !== 'function'),
+    ).toEqual([]);
+  });
+});
+
 /** Whether `fn` throws the stand-ins' "not part of this build" when used, as a class or not. */
 function throwsLeftOut(name: string, fn: unknown): boolean {
   if (typeof fn !== 'function' || fn.prototype instanceof Error) return false;

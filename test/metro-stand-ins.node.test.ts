@@ -287,7 +287,7 @@ describe('the colour library as Paper’s modules reach it', () => {
     const differ = colours.flatMap((v) =>
       chains
         .filter(([, chain]) => JSON.stringify(chain(ours, v)) !== JSON.stringify(chain(library, v)))
-        .map(([name]) => `${v}: ${name} ${JSON.stringify(chain(ours, v))}`),
+        .map(([name, chain]) => `${v}: ${name} ${JSON.stringify(chain(ours, v))}`),
     );
     expect(differ).toEqual([]);
     expect(ours(undefined).rgb().string()).toBe(library(undefined).rgb().string());

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
+import { ImpactFeedbackStyle } from 'expo-haptics';
 import {
   PanResponder,
   type PanResponderCallbacks,
@@ -71,12 +71,27 @@ async function drag(...moves: number[]) {
   });
 }
 
+// The phone's vibrator: expo-haptics' native module, which the library's `impactAsync` calls with
+// the strength it is given.
+jest.mock('expo', () => {
+  const actual = jest.requireActual<typeof import('expo')>('expo');
+  const haptics = { impactAsync: jest.fn(async (_style: string) => undefined) };
+  return {
+    ...actual,
+    requireOptionalNativeModule: (name: string) =>
+      name === 'ExpoHaptics' ? haptics : actual.requireOptionalNativeModule(name),
+  };
+});
+const { impactAsync } = jest
+  .requireMock<typeof import('expo')>('expo')
+  .requireOptionalNativeModule<{ impactAsync: jest.Mock }>('ExpoHaptics')!;
+
 /** The haptic ticks felt so far, by their strength. */
-const felt = () => jest.mocked(impactAsync).mock.calls.map(([style]) => style);
+const felt = () => impactAsync.mock.calls.map(([style]) => style);
 const { Light, Medium } = ImpactFeedbackStyle;
 
 describe('SwipeToConfirm', () => {
-  beforeEach(() => jest.mocked(impactAsync).mockClear());
+  beforeEach(() => impactAsync.mockClear());
 
   it.each([
     {

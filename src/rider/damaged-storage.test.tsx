@@ -5,7 +5,6 @@
  * line, never a crash or a blank page.
  */
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
 import { sessionControllerProvider } from '@/auth/providers';
@@ -15,14 +14,25 @@ import { AppConfig } from '@/core/app-config';
 import { ProviderScope } from '@/core/providers';
 import { prepareApp } from '@/rider/start/start';
 
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(),
-  setItemAsync: jest.fn(async () => undefined),
-  deleteItemAsync: jest.fn(async () => undefined),
-}));
-
-const getItem = jest.mocked(SecureStore.getItemAsync);
-const deleteItem = jest.mocked(SecureStore.deleteItemAsync);
+// The Keystore behind expo-secure-store: its native module, as the library's functions call it.
+jest.mock('expo', () => {
+  const actual = jest.requireActual<typeof import('expo')>('expo');
+  const store = {
+    getValueWithKeyAsync: jest.fn(),
+    setValueWithKeyAsync: jest.fn(async () => undefined),
+    deleteValueWithKeyAsync: jest.fn(async () => undefined),
+  };
+  return {
+    ...actual,
+    requireNativeModule: (name: string) =>
+      name === 'ExpoSecureStore' ? store : actual.requireNativeModule(name),
+  };
+});
+const store = jest
+  .requireMock<typeof import('expo')>('expo')
+  .requireNativeModule<Record<string, jest.Mock>>('ExpoSecureStore');
+const getItem = store.getValueWithKeyAsync!;
+const deleteItem = store.deleteValueWithKeyAsync!;
 
 const TOKENS = JSON.stringify({
   accessToken: 'svtest-secret-access',

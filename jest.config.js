@@ -29,10 +29,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      moduleNameMapper: {
-        ...shared.moduleNameMapper,
-        '^expo-crypto$': '<rootDir>/test/shims/expo-crypto.ts',
-      },
+      moduleNameMapper: shared.moduleNameMapper,
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // fastify's `inject` loads `cookie`, which ships as an ES module only.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],

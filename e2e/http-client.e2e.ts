@@ -18,7 +18,6 @@ beforeAll(async () => {
     format: 'iife',
     platform: 'browser',
     tsconfig: join(ROOT, 'tsconfig.json'),
-    alias: { 'expo-crypto': join(ROOT, 'e2e', 'http-probe-crypto.ts') },
     // Only read by the build-time configuration, which the probe never uses.
     external: ['expo-constants'],
     logLevel: 'silent',

@@ -145,7 +145,7 @@ export function dataFigures(): { figures: Figure[]; lines: string[] } {
   const root = join(__dirname, '..', '..');
   const out = execFileSync(
     join(root, 'node_modules', '.bin', 'tsx'),
-    ['--tsconfig', join(__dirname, 'tsconfig.json'), join(__dirname, 'wire.ts')],
+    [join(__dirname, 'wire.ts')],
     { cwd: root, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
   );
   const measured = JSON.parse(out) as Record<'idle' | 'delivery' | 'busy', Exchange[]>;

@@ -11,8 +11,8 @@
  * renewal every 14 minutes of a 15-minute token). TLS and TCP are not measured: their share is an
  * estimate, printed as such.
  *
- * Run by bench/run.ts in a process of its own (`tsx --tsconfig bench/data/tsconfig.json`: the
- * app's request id comes from expo-crypto, replaced here by node's). Prints one JSON object.
+ * Run by bench/run.ts in a process of its own (tsx, with the project's tsconfig.json; the app's
+ * request ids come from the runtime's own generator under node). Prints one JSON object.
  */
 import axios, { AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { connect, type Socket } from 'node:net';

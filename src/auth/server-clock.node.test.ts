@@ -28,6 +28,27 @@ describe('parseHttpDate', () => {
   });
 });
 
+// Every weekday and every month name, as servers write them: a name the reader did not know
+// would leave the countdown uncorrected on that day, or for that whole month.
+describe('parseHttpDate reads every weekday and month', () => {
+  it.each([
+    ['Wed, 01 Jan 2025 12:00:00 GMT', '2025-01-01T12:00:00.000Z'],
+    ['Sat, 01 Feb 2025 12:00:00 GMT', '2025-02-01T12:00:00.000Z'],
+    ['Sat, 01 Mar 2025 12:00:00 GMT', '2025-03-01T12:00:00.000Z'],
+    ['Tue, 01 Apr 2025 12:00:00 GMT', '2025-04-01T12:00:00.000Z'],
+    ['Thu, 01 May 2025 12:00:00 GMT', '2025-05-01T12:00:00.000Z'],
+    ['Sun, 01 Jun 2025 12:00:00 GMT', '2025-06-01T12:00:00.000Z'],
+    ['Tue, 01 Jul 2025 12:00:00 GMT', '2025-07-01T12:00:00.000Z'],
+    ['Fri, 01 Aug 2025 12:00:00 GMT', '2025-08-01T12:00:00.000Z'],
+    ['Mon, 01 Sep 2025 12:00:00 GMT', '2025-09-01T12:00:00.000Z'],
+    ['Wed, 01 Oct 2025 12:00:00 GMT', '2025-10-01T12:00:00.000Z'],
+    ['Sat, 01 Nov 2025 12:00:00 GMT', '2025-11-01T12:00:00.000Z'],
+    ['Mon, 01 Dec 2025 12:00:00 GMT', '2025-12-01T12:00:00.000Z'],
+  ])('%s', (text, iso) => {
+    expect(new Date(parseHttpDate(text) ?? Number.NaN).toISOString()).toBe(iso);
+  });
+});
+
 describe('serverNow: the offer countdown follows the server past 30 s of offset', () => {
   const phone = new Date('2025-03-01T12:00:00Z');
   it.each([

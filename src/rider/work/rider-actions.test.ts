@@ -1,0 +1,50 @@
+import { QueryObserver } from '@tanstack/react-query';
+
+import { networkFailure } from '@/core/failure';
+
+import { riderProfileBody } from '@test/fixtures/wire-bodies';
+import { screenContainer, screenFakes } from '@test/render-screen';
+
+import { riderActionsProvider, riderProfileProvider } from './rider-data';
+
+// A command whose answer is lost may still have been carried out: the failure is kept back only
+// when the values the server gives after it show it done. A value the phone loaded before it is
+// no answer, even when it looks like one: the rider would be told nothing of a command lost.
+describe('a failed command, against the values loaded around it', () => {
+  it.each([
+    {
+      name: 'loaded before it only: the failure is shown',
+      watched: false,
+      after: 'ONLINE',
+      shown: true,
+    },
+    { name: 'loaded after it, done: no failure', watched: true, after: 'OFFLINE', shown: false },
+    {
+      name: 'loaded after it, not done: the failure is shown',
+      watched: true,
+      after: 'ONLINE',
+      shown: true,
+    },
+  ])('$name', async ({ watched, after, shown }) => {
+    const fakes = screenFakes();
+    const container = screenContainer(fakes);
+    fakes.api.bodies.profile = { ...riderProfileBody, availability: 'OFFLINE' };
+    await container.fetch(riderProfileProvider);
+    // The profile on screen reloads after the command; one no screen shows stays as it was.
+    const observer = new QueryObserver(container.queryClient, {
+      queryKey: riderProfileProvider.queryKey,
+      queryFn: () => container.runQuery(riderProfileProvider),
+      enabled: watched,
+    });
+    const unsubscribe = observer.subscribe(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    fakes.api.bodies.profile = { ...riderProfileBody, availability: after };
+    fakes.api.fail.set('setRiderAvailability', networkFailure);
+    const command = container.read(riderActionsProvider).goOffline();
+    if (shown) await expect(command).rejects.toBe(networkFailure);
+    else await expect(command).resolves.toBeUndefined();
+    unsubscribe();
+    container.dispose();
+  });
+});

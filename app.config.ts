@@ -161,7 +161,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'SELO VA Livreur',
   },
   plugins: [
-    'expo-router',
+    // Every route in the one bundle, on the web as on the phone: the first screen is not kept
+    // waiting for its layouts' files fetched one after another, nor the home screen after the
+    // code is verified.
+    ['expo-router', { asyncRoutes: false }],
     'expo-secure-store',
     ['expo-font', { android: { fonts: EMBEDDED_FONTS } }],
     'expo-screen-orientation',

@@ -1,7 +1,12 @@
+import { createRequire } from 'node:module';
+
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The exports that the app's bundles swap for stand-ins that throw (metro/stand-ins.js).
+const standIns = createRequire(import.meta.url)('./metro/stand-ins-lint.js');
 
 // Imports point downwards only: app → rider → shell → auth → api → core; design is used by shell
 // and rider and imports nothing of ours but core. Nothing imports sandbox/, e2e/ or bench/.
@@ -137,6 +142,14 @@ export default tseslint.config(
         })),
       ],
     },
+  },
+  // What goes into the app's bundles imports nothing that they leave out; tests run the real
+  // libraries under jest.
+  {
+    files: ['index.ts', 'src/**/*.{ts,tsx}'],
+    ignores: [tests],
+    plugins: { 'stand-ins': standIns },
+    rules: { 'stand-ins/no-removed-export': 'error' },
   },
   // Testing Library's render, events and act return promises: one not awaited lets the test
   // assert before React has drawn what it did.

@@ -15,7 +15,7 @@ import { androidBundleFigures, printComposition } from './bundle';
 import { BENCH_DIST, blankApp, theApp } from './exports';
 import { currentCommit, line, notMeasurable, writeResults, type Figure } from './figures';
 import { dataFigures } from './data/figures';
-import { firstScreenFigure } from './first-screen';
+import { firstScreenFigures } from './first-screen';
 import {
   heldTapFigures,
   HELD_TAP_FIGURES,
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   try {
     if (groups.includes('bundle')) show(androidBundleFigures(theApp, blank));
     if (browser && groups.includes('first-screen')) {
-      show([await firstScreenFigure(browser, theApp, blank, appEnv, quick ? 5 : 20)]);
+      show(await firstScreenFigures(browser, theApp, blank, appEnv, quick ? 5 : 20));
     }
     if (browser && (['screens', 'taps', 'held'] as const).some((g) => groups.includes(g))) {
       try {

@@ -16,7 +16,7 @@ describe('splash screen in both themes', () => {
       await wordmark.waitFor({ state: 'visible' });
 
       // The monogram has loaded and is drawn 1.6 × 36 high.
-      const monogram = app.page.getByTestId('wordmark-monogram');
+      const monogram = splash.getByTestId('wordmark-monogram');
       await app.page.waitForFunction(() =>
         Array.from(document.querySelectorAll('img')).some(
           (img) => img.complete && img.naturalWidth > 0,

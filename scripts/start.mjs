@@ -1,12 +1,27 @@
 // `npm start`: the sandbox API on http://127.0.0.1:8787, then the app's web preview on
-// http://localhost:8081 pointed at it, in the local stage. The sandbox's lines, the sign-in codes
-// among them, come out in this console with the prefix "[bac à sable]".
+// http://localhost:8081 pointed at it, in the local stage. `SANDBOX_PORT` and `PREVIEW_PORT` move
+// them to other ports (the preview's API follows the sandbox's). The sandbox's lines, the sign-in
+// codes among them, come out in this console with the prefix "[bac à sable]".
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-const API_URL = 'http://127.0.0.1:8787';
-const PREVIEW_URL = 'http://localhost:8081';
+/** The port in `name`, or `fallback` when it is not set; anything else stops the command. */
+function port(name, fallback) {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > 65535) {
+    console.error(`${name} n’est pas un port (1 à 65535) : ${text}`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const SANDBOX_PORT = port('SANDBOX_PORT', 8787);
+const PREVIEW_PORT = port('PREVIEW_PORT', 8081);
+const API_URL = `http://127.0.0.1:${SANDBOX_PORT}`;
+const PREVIEW_URL = `http://localhost:${PREVIEW_PORT}`;
 // The local binaries themselves, not `npx`, so that stopping a child stops the program.
 const bin = (name) =>
   join(
@@ -22,7 +37,7 @@ const env = {
   SV_STAGE: 'local',
   SV_API_URL: API_URL,
   SANDBOX_HOST: '127.0.0.1',
-  SANDBOX_PORT: '8787',
+  SANDBOX_PORT: String(SANDBOX_PORT),
   EXPO_OFFLINE: '1',
 };
 
@@ -62,7 +77,7 @@ start('Le bac à sable', 'tsx', ['sandbox/main.ts', '--quiet'], {
       console.log(`\nSELO VA Livreur — aperçu web : ${PREVIEW_URL} (API ${API_URL})`);
       console.log('Les codes SMS de connexion s’affichent ici, préfixés « [bac à sable] ».');
       console.log('Comptes de démonstration : sandbox/README.md (livreur : 620 00 00 01).\n');
-      start('L’aperçu web', 'expo', ['start', '--web', '--port', '8081']);
+      start('L’aperçu web', 'expo', ['start', '--web', '--port', String(PREVIEW_PORT)]);
     }
   },
 });

@@ -1,11 +1,19 @@
 /**
  * The app's Metro settings swap some modules of zod, TanStack Query and react-native-paper for
- * stand-ins (metro.config.js). The libraries' other modules still import from them, so a
- * stand-in that lacks a name its original exports would load as `undefined` in the bundle: this
- * holds every stand-in to its original's exports, for the versions that are installed.
+ * stand-ins (metro/stand-ins.js, read by metro.config.js). The libraries' other modules still
+ * import from them, so a stand-in that lacks a name its original exports would load as
+ * `undefined` in the bundle: this holds every stand-in to its original's exports, for the
+ * versions that are installed. The list's removed exports are what the lint rule refuses: they
+ * must be real exports, and every export that a stand-in takes away must be among them.
  */
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+
+import { Linter, type ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+
+type ESLintPlugin = ESLint.Plugin;
 
 const ROOT = resolve(__dirname, '..');
 const ZOD = join(dirname(require.resolve('zod/package.json')), 'v4');
@@ -18,6 +26,14 @@ const IMPORTERS = [
   join(packageDir('react-native-paper'), 'lib', 'module', 'components', 'TextInput'),
   join(packageDir('expo-router'), 'build'),
 ];
+const { STAND_INS } = require('../metro/stand-ins.js') as {
+  STAND_INS: {
+    package: string;
+    standIn: string | { resolve: string };
+    removes: Record<string, string[]>;
+  }[];
+};
+const standInsLint = require('../metro/stand-ins-lint.js') as ESLintPlugin;
 const { withAppSettings } = require('../metro.config.js') as {
   withAppSettings: (config: object) => { resolver: { resolveRequest: Resolve } };
 };
@@ -191,6 +207,143 @@ describe('stand-ins in the app’s bundles', () => {
     const colours = require(standIn) as Record<string, string>;
     expect(Object.fromEntries([...taken].map((name) => [name, colours[name]]))).toEqual(
       Object.fromEntries([...taken].map((name) => [name, values.get(name)])),
+    );
+  });
+});
+
+/** Whether `fn` throws the stand-ins' "not part of this build" when used, as a class or not. */
+function throwsLeftOut(name: string, fn: unknown): boolean {
+  if (typeof fn !== 'function' || fn.prototype instanceof Error) return false;
+  try {
+    const use = fn as new () => unknown;
+    const made = /^[A-Z]/.test(name) ? new use() : (use as unknown as () => unknown)();
+    if (typeof made === 'function') (made as () => unknown)();
+    return false;
+  } catch (error) {
+    return /not part of this build/.test(String(error));
+  }
+}
+
+/** Packages that do not load outside a bundle, read from the module their index re-exports. */
+const ENTRY_FILES: Record<string, string> = { 'expo-router': 'expo-router/build/exports.js' };
+
+describe('the exports the stand-ins remove', () => {
+  const removed = STAND_INS.flatMap((entry) =>
+    Object.entries(entry.removes).flatMap(([specifier, names]) =>
+      names.map((name) => ({ entry, specifier, name })),
+    ),
+  );
+  const real = (specifier: string): Record<string, unknown> => {
+    const file = ENTRY_FILES[specifier];
+    if (!file) return require(specifier) as Record<string, unknown>;
+    const text = readFileSync(join(ROOT, 'node_modules', file), 'utf8');
+    return Object.fromEntries(exportedNames(text).map((name) => [name, true]));
+  };
+  const member = (module: Record<string, unknown>, name: string): unknown =>
+    name.split('.').reduce<unknown>((m, part) => (m as Record<string, unknown>)?.[part], module);
+
+  it('are real exports of the installed libraries, or packages left out whole', () => {
+    const unknown = removed
+      .filter(({ specifier, name }) =>
+        name === '*'
+          ? !existsSync(join(ROOT, 'node_modules', specifier, 'package.json'))
+          : member(real(specifier), name) === undefined,
+      )
+      .map(({ specifier, name }) => `${specifier}: ${name}`);
+    expect(unknown).toEqual([]);
+  });
+
+  it('hold every export that a stand-in takes away from the imports they list', () => {
+    const listed = new Set(removed.map(({ specifier, name }) => `${specifier}: ${name}`));
+    const removing = STAND_INS.filter(
+      (e) => typeof e.standIn === 'string' && Object.keys(e.removes).length > 0,
+    );
+    const missing = removing.flatMap((entry) => {
+      let standIn: object;
+      try {
+        standIn = require(join(ROOT, 'metro', entry.standIn as string)) as object;
+      } catch {
+        return []; // An ES module (the locales' English alone): it throws nothing.
+      }
+      const gone = Object.entries(standIn)
+        .filter(([name, fn]) => throwsLeftOut(name, fn))
+        .map(([name]) => name);
+      return Object.keys(entry.removes).flatMap((specifier) => {
+        const module = real(specifier);
+        const namespaces = ['', ...Object.keys(module).filter((k) => k === 'z')];
+        return namespaces.flatMap((ns) =>
+          gone
+            .map((name) => (ns ? `${ns}.${name}` : name))
+            .filter((name) => member(module, name) !== undefined)
+            .map((name) => `${specifier}: ${name}`)
+            .filter((line) => !listed.has(line)),
+        );
+      });
+    });
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('the lint rule on what the stand-ins remove', () => {
+  const linter = new Linter({ configType: 'flat' });
+  const lint = (code: string) =>
+    linter
+      .verify(
+        code,
+        [
+          {
+            files: ['**/*.tsx'],
+            languageOptions: { parser: tseslint.parser as Linter.Parser },
+            plugins: { 'stand-ins': standInsLint },
+            rules: { 'stand-ins/no-removed-export': 'error' },
+          },
+        ],
+        'src/planted.tsx',
+      )
+      .map((m) => m.message);
+
+  it.each([
+    { code: "import { useMutation } from '@tanstack/react-query';", refused: 'useMutation' },
+    { code: "import { useMutation as m } from '@tanstack/react-query';", refused: 'useMutation' },
+    { code: "export { useSuspenseQuery } from '@tanstack/react-query';", refused: 'useSuspense' },
+    { code: "import { MutationObserver } from '@tanstack/query-core';", refused: 'Mutation' },
+    { code: "import * as q from '@tanstack/react-query'; q.useQueries();", refused: 'useQueries' },
+    { code: "import { z } from 'zod/mini'; z.toJSONSchema(z.string());", refused: 'toJSON' },
+    { code: "import { Tabs } from 'expo-router';", refused: 'Tabs' },
+    { code: "import 'react-native-reanimated';", refused: 'react-native-reanimated' },
+    { code: "import Animated from 'react-native-worklets';", refused: 'react-native-worklets' },
+    { code: "import { useQuery, QueryClient } from '@tanstack/react-query';" },
+    { code: "import { type UseMutationResult } from '@tanstack/react-query';" },
+    { code: "import type { UseMutationOptions } from '@tanstack/react-query';" },
+    { code: "import { z } from 'zod/mini'; z.object({}); const m = { toJSONSchema: 1 };" },
+    { code: "import { Stack } from 'expo-router';" },
+  ])('$code', ({ code, refused }) => {
+    const messages = lint(code);
+    if (refused === undefined) return expect(messages).toEqual([]);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(refused);
+  });
+
+  it('fails `npm run lint` on a planted useMutation, naming the stand-in and how to bring the real module back', () => {
+    const planted =
+      "import { useMutation } from '@tanstack/react-query';\nexport const m = useMutation;\n";
+    const eslint = spawnSync(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules', 'eslint', 'bin', 'eslint.js'),
+        '--max-warnings',
+        '0',
+        '--stdin',
+        '--stdin-filename',
+        'src/rider/planted.ts',
+      ],
+      { cwd: ROOT, input: planted, encoding: 'utf8' },
+    );
+    expect(eslint.status).toBe(1);
+    expect(eslint.stdout).toContain('useMutation de @tanstack/react-query');
+    expect(eslint.stdout).toContain('metro/tanstack-unused.js le remplace');
+    expect(eslint.stdout).toContain(
+      'retirez ./useMutation.js de son entrée dans metro/stand-ins.js',
     );
   });
 });

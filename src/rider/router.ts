@@ -19,7 +19,7 @@ import { SessionRestoring, SignedOut, type SessionState } from '@/auth/session-c
 import { provider, useProvider } from '@/core/providers';
 import { loginControllerProvider } from '@/shell/login/login-controller';
 
-import { forgetSessionDataOnSignOut } from './session-data';
+import { forgetSessionDataOnSignOut, loadTheDayWithStoredSession } from './session-data';
 
 /** The router's table. `/login/code` is a child of `/login`; `/wallet` opens on top of `/`. */
 export const RiderRoutes = {
@@ -88,7 +88,9 @@ export const routerProvider = provider<RiderRouter>('routerProvider', (ref) => {
   });
   // The rider data cached during a session go with it.
   const forgetSessionData = forgetSessionDataOnSignOut(session.store, ref.container.queryClient);
+  const stopLoadingTheDay = loadTheDayWithStoredSession(session.store, ref.container);
   ref.onDispose(() => {
+    stopLoadingTheDay();
     forgetSessionData();
     router.dispose();
   });

@@ -1,9 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { Text } from 'react-native';
 
 import { sessionControllerProvider } from '@/auth/providers';
-import { SignedIn } from '@/auth/session-controller';
+import {
+  SessionRestoring,
+  SignedIn,
+  SignedOut,
+  type SessionState,
+} from '@/auth/session-controller';
 import { useProvider } from '@/core/providers';
 import { installedBuildProvider, requiredUpdateProvider } from '@/shell/update-gate';
 
@@ -12,7 +18,7 @@ import { renderScreen } from '@test/render-screen';
 import { FakeRiderApi } from '@test/rider-fakes';
 
 import { routerProvider } from './router';
-import { belongsToSession } from './session-data';
+import { belongsToSession, loadTheDayWithStoredSession } from './session-data';
 import {
   currentJobProvider,
   currentOfferProvider,
@@ -42,6 +48,38 @@ describe('belongsToSession', () => {
     { name: 'the installed build', key: installedBuildProvider.queryKey, belongs: false },
   ])('$name', ({ key, belongs }) => {
     expect(belongsToSession(key)).toBe(belongs);
+  });
+});
+
+describe('loadTheDayWithStoredSession', () => {
+  it.each<{ story: string; from: SessionState; to: SessionState; loads: string[] }>([
+    {
+      story: 'a stored session found at start loads the idle view’s values at once',
+      from: SessionRestoring,
+      to: new SignedIn(),
+      loads: [riderProfileProvider, currentJobProvider, currentOfferProvider, walletProvider].map(
+        (p) => p.name,
+      ),
+    },
+    {
+      story: 'a code verified leaves them to the home screen',
+      from: SignedOut,
+      to: new SignedIn(),
+      loads: [],
+    },
+    { story: 'no stored session loads nothing', from: SessionRestoring, to: SignedOut, loads: [] },
+  ])('$story', async ({ from, to, loads }) => {
+    const session = createStore<SessionState>()(() => from);
+    const fetched: string[] = [];
+    const stop = loadTheDayWithStoredSession(session, {
+      fetch: (p) => {
+        fetched.push(p.name);
+        return Promise.reject(new Error('offline'));
+      },
+    });
+    session.setState(to, true);
+    stop();
+    expect(fetched).toEqual(loads);
   });
 });
 

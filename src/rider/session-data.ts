@@ -11,8 +11,21 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { SignedOut, type SessionState } from '@/auth/session-controller';
+import {
+  SessionRestoring,
+  SignedIn,
+  SignedOut,
+  type SessionState,
+} from '@/auth/session-controller';
+import type { ProviderContainer, ServerQuery } from '@/core/providers';
 import { installedBuildProvider, requiredUpdateProvider } from '@/shell/update-gate';
+
+import {
+  currentJobProvider,
+  currentOfferProvider,
+  riderProfileProvider,
+  walletProvider,
+} from './work/rider-data';
 
 const KEPT_ACROSS_SESSIONS: ReadonlySet<unknown> = new Set([
   requiredUpdateProvider.name,
@@ -36,5 +49,31 @@ export function forgetSessionDataOnSignOut(
   return session.subscribe((state, previous) => {
     if (state !== SignedOut || previous === SignedOut) return;
     queryClient.removeQueries({ predicate: (query) => belongsToSession(query.queryKey) });
+  });
+}
+
+/** What the idle view shows: the profile (the name), the job, the offer, the wallet (the day). */
+const THE_DAY: readonly ServerQuery<unknown>[] = [
+  riderProfileProvider,
+  currentJobProvider,
+  currentOfferProvider,
+  walletProvider,
+];
+
+/**
+ * From now on, when a stored session is found at start (restoring → signed in), loads the
+ * values the idle view shows at once, beside the session's check with the server rather than
+ * after it and after the home screen is drawn: the rider's day is on screen one round trip
+ * after start. Returns the stop. A failed load is the screen's to show, as its own would be; a
+ * session the check refuses takes the values away with it (`forgetSessionDataOnSignOut`),
+ * answers still on their way included.
+ */
+export function loadTheDayWithStoredSession(
+  session: StoreApi<SessionState>,
+  container: Pick<ProviderContainer, 'fetch'>,
+): () => void {
+  return session.subscribe((state, previous) => {
+    if (!(state instanceof SignedIn) || previous !== SessionRestoring) return;
+    for (const value of THE_DAY) container.fetch(value).catch(() => undefined);
   });
 }

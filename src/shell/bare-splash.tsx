@@ -25,10 +25,10 @@ function useBrandColors() {
 }
 
 /** The splash, the same as the router's splash page. */
-export function BareSplash() {
+export function BareSplash({ testID = 'splash' }: { testID?: string }) {
   const colors = useBrandColors();
   return (
-    <View style={[styles.page, { backgroundColor: colors.surface }]} testID="splash">
+    <View style={[styles.page, { backgroundColor: colors.surface }]} testID={testID}>
       <SvWordmarkDrawing size={36} ink={colors.ink} accent={colors.primary} />
     </View>
   );

@@ -31,6 +31,7 @@ import { svMainActionHeight, svSpace } from '@/design/tokens';
 import { SvWordmark } from '@/design/widgets/wordmark';
 
 import { SnackHost, useSnack } from './snack';
+import { SplashLifted } from './splash-cover';
 
 /** The verdict that the installed build is too old, with the update link when it is usable. */
 export interface RequiredUpdate {
@@ -176,7 +177,13 @@ export const updateLauncherProvider = provider<UpdateLauncher>(
 /** Shows the pages, or the update screen once the check has found the build too old. */
 export function UpdateGate({ children }: { children: ReactNode }) {
   const verdict = useLoadable(requiredUpdateProvider).data;
-  return verdict ? <UpdateRequiredScreen update={verdict} /> : <>{children}</>;
+  if (!verdict) return <>{children}</>;
+  return (
+    <>
+      <UpdateRequiredScreen update={verdict} />
+      <SplashLifted />
+    </>
+  );
 }
 
 const TITLE = 'Mise à jour nécessaire';

@@ -5,6 +5,7 @@ import { ProviderScope, type ProviderContainer } from '@/core/providers';
 import { wireFocusManager } from '@/core/query-focus';
 import { BareSplash } from '@/shell/bare-splash';
 
+import { routerProvider } from '../router';
 import { prepareApp } from './start';
 
 /**
@@ -13,7 +14,11 @@ import { prepareApp } from './start';
  * hook and the root app never runs.
  */
 export function startApp(): ComponentType {
-  const started = prepareApp();
+  // The stored session is read, and checked with the server, while the router loads and draws.
+  const started = prepareApp().then((container) => {
+    container.read(routerProvider);
+    return container;
+  });
   started.catch((error: unknown) => {
     setTimeout(() => {
       throw error;

@@ -12,6 +12,7 @@ import { useSvFonts } from '@/design/fonts';
 import { svPaperIcon } from '@/design/icons';
 import { BareSplash } from '@/shell/bare-splash';
 import { SnackHost } from '@/shell/snack';
+import { HoldSplash, PageDrawn } from '@/shell/splash-cover';
 import { UpdateGate } from '@/shell/update-gate';
 
 import { CrashReportBoundary } from '../crash-reports';
@@ -62,14 +63,25 @@ export function SeloVaRiderApp() {
 
 /**
  * A page is drawn only where the rider may be: a location waiting for its redirect shows the
- * empty surface, so a signed-out rider's typed `/wallet` never starts the wallet's requests.
+ * empty surface (under the splash at start-up), so a signed-out rider's typed `/wallet` never
+ * starts the wallet's requests. A page drawn lifts the start-up splash.
  */
 function AllowedPage({ children }: { children: ReactNode }) {
   const { target } = useRedirect();
   const { colors } = useSvTheme();
-  if (target !== undefined)
-    return <View style={[styles.fill, { backgroundColor: colors.surface }]} />;
-  return children;
+  if (target !== undefined) {
+    return (
+      <View style={[styles.fill, { backgroundColor: colors.surface }]}>
+        <HoldSplash />
+      </View>
+    );
+  }
+  return (
+    <>
+      {children}
+      <PageDrawn />
+    </>
+  );
 }
 
 /** The web preview's page is in French too (screen readers, the browser's own texts). */

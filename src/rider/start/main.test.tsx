@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { resetSplashCover } from '@/shell/splash-cover';
+
 import { StartRoot } from './main';
 
 /** Lets the frame that draws the splash pass, and the load after it run. */
@@ -14,17 +16,22 @@ async function nextFrame() {
 }
 
 describe('StartRoot', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetSplashCover();
+  });
   afterEach(() => jest.useRealTimers());
 
   it('draws the splash first and loads the app only after that frame', async () => {
     const load = jest.fn(() => () => <Text>app</Text>);
     await render(<StartRoot load={load} reload={() => false} />);
-    expect(screen.getByLabelText('SELO VA')).toBeOnTheScreen();
+    expect(screen.getByTestId('splash-cover', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(load).not.toHaveBeenCalled();
     await nextFrame();
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getByText('app')).toBeOnTheScreen();
+    // No page of the app drawn yet: the splash is still over it.
+    expect(screen.getByTestId('splash-cover', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it.each([
@@ -42,6 +49,8 @@ describe('StartRoot', () => {
       screen.getByText('Un problème est survenu de notre côté. Réessayez dans un instant.'),
     ).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('module failed'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('splash-cover', { includeHiddenElements: true })).toBeNull();
     await fireEvent.press(screen.getByTestId('start-retry'));
     expect(reload).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledTimes(loads);

@@ -1,9 +1,12 @@
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import { BareSplash, BareStartFailure } from '@/shell/bare-splash';
+import { hideAsync, preventAutoHideAsync } from 'expo-router/build/utils/splash';
+
+import { BareStartFailure } from '@/shell/bare-splash';
 import { errorText } from '@/shell/failure-text';
+import { SplashCover, SplashLifted, whenSplashLifted } from '@/shell/splash-cover';
 
 import { startCrashReports } from '../crash-reports';
 // Defines the background position task when the bundle loads, as Android's task runner requires.
@@ -18,7 +21,18 @@ import '../location/location-platform';
  */
 export function main(): void {
   startCrashReports();
+  keepSystemSplash();
   renderRootComponent(() => <StartRoot load={loadApp} reload={reloadPage} />);
+}
+
+/**
+ * Android's system splash stays until the first real screen is drawn, as the splash drawn below
+ * it does (the router would otherwise hide it once its navigation is ready, over a page that
+ * may still be the router's own splash or an empty one). The web has no system splash.
+ */
+function keepSystemSplash(): void {
+  void preventAutoHideAsync().catch(() => undefined);
+  whenSplashLifted(() => void hideAsync().catch(() => undefined));
 }
 
 /** The app's root component, with its start-up under way. */
@@ -39,8 +53,9 @@ function reloadPage(): boolean {
 type Loaded = { App: ComponentType } | { error: unknown };
 
 /**
- * The splash until the rest of the app is loaded, one frame after the splash was first drawn;
- * then the app. A load that throws shows the failure and a button that tries again.
+ * The splash, from the first frame until the first real screen is drawn (`SplashCover`); the rest
+ * of the app is loaded under it one frame after the splash was first drawn. A load that throws
+ * shows the failure and a button that tries again.
  */
 export function StartRoot({ load, reload }: { load: () => ComponentType; reload: () => boolean }) {
   const [loaded, setLoaded] = useState<Loaded>();
@@ -62,16 +77,21 @@ export function StartRoot({ load, reload }: { load: () => ComponentType; reload:
       clearTimeout(timer);
     };
   }, [attempt]);
-  if (!loaded) return <BareSplash />;
-  if ('error' in loaded) {
-    return (
-      <BareStartFailure
-        message={errorText(loaded.error)}
-        onRetry={() => {
-          if (!reload()) attempt();
-        }}
-      />
+  let content: ReactNode = null;
+  if (loaded && 'error' in loaded) {
+    content = (
+      <>
+        <BareStartFailure
+          message={errorText(loaded.error)}
+          onRetry={() => {
+            if (!reload()) attempt();
+          }}
+        />
+        <SplashLifted />
+      </>
     );
+  } else if (loaded) {
+    content = <loaded.App />;
   }
-  return <loaded.App />;
+  return <SplashCover>{content}</SplashCover>;
 }

@@ -25,6 +25,7 @@ import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message'
 import { ErrorRetry } from '@/shell/error-retry';
 import { errorText } from '@/shell/failure-text';
 import { OfflineBanner } from '@/shell/offline-banner';
+import { HoldSplash } from '@/shell/splash-cover';
 
 import { RiderRoutes } from '../../router';
 import { HomeLoop } from '../home-loop';
@@ -170,6 +171,8 @@ function Loading() {
     <View style={[styles.fill, styles.centred, { backgroundColor: colors.surface }]}>
       {/* The platform's own spinner: drawn natively, no JavaScript animation running. */}
       <ActivityIndicator size="large" color={colors.primary} testID="home-loading" />
+      {/* At start-up the splash stays over the rider's values loading. */}
+      <HoldSplash />
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { ApiFailure } from '@/core/failure';
 import { sessionScope } from '@test/session-fakes';
 
 import { apiProvider } from './providers';
-import { parseHttpDate, serverClockProvider, serverNow } from './server-clock';
+import { parseHttpDate, ServerClock, serverClockProvider, serverNow } from './server-clock';
 
 describe('parseHttpDate', () => {
   it.each([
@@ -19,6 +19,8 @@ describe('parseHttpDate', () => {
     { name: 'an impossible day', text: 'Sun, 30 Feb 2025 12:00:00 GMT', ms: undefined },
     { name: 'an impossible hour', text: 'Sat, 01 Mar 2025 24:00:00 GMT', ms: undefined },
     { name: 'another time zone', text: 'Sat, 01 Mar 2025 12:01:30 +0100', ms: undefined },
+    { name: 'a zone after GMT', text: 'Sat, 01 Mar 2025 12:01:30 GMT+0100', ms: undefined },
+    { name: 'a word before it', text: 'Date: Sat, 01 Mar 2025 12:01:30 GMT', ms: undefined },
     { name: 'an ISO text', text: '2025-03-01T12:01:30Z', ms: undefined },
     { name: 'the obsolete form', text: 'Saturday, 01-Mar-25 12:01:30 GMT', ms: undefined },
     { name: 'empty', text: '', ms: undefined },
@@ -118,5 +120,17 @@ describe('the API client reads the server clock', () => {
     reply = { status: 200, headers };
     await expect(ask(container)).resolves.toBeDefined();
     expect(clock.offsetMs).toBe(40_000);
+  });
+  // Every answer carries the header: the countdown and the clock warning are told only when the
+  // offset moves, not redrawn at each poll.
+  it('tells its watchers only when the offset moves', () => {
+    const clock = new ServerClock();
+    const told: (number | undefined)[] = [];
+    clock.store.subscribe((s) => told.push(s.offsetMs));
+    const phone = new Date('2025-03-01T12:00:00Z');
+    for (const date of ['12:00:40', '12:00:40', '12:00:41', '12:00:41']) {
+      clock.observe(`Sat, 01 Mar 2025 ${date} GMT`, phone);
+    }
+    expect(told).toEqual([40_000, 41_000]);
   });
 });

@@ -2,10 +2,15 @@ import { QueryObserver } from '@tanstack/react-query';
 
 import { networkFailure } from '@/core/failure';
 
-import { riderProfileBody } from '@test/fixtures/wire-bodies';
+import { jobBody, riderProfileBody } from '@test/fixtures/wire-bodies';
 import { screenContainer, screenFakes } from '@test/render-screen';
 
-import { riderActionsProvider, riderProfileProvider } from './rider-data';
+import {
+  jobHistoryProvider,
+  riderActionsProvider,
+  riderProfileProvider,
+  walletProvider,
+} from './rider-data';
 
 // A command whose answer is lost may still have been carried out: the failure is kept back only
 // when the values the server gives after it show it done. A value the phone loaded before it is
@@ -47,4 +52,20 @@ describe('a failed command, against the values loaded around it', () => {
     unsubscribe();
     container.dispose();
   });
+});
+
+// After a job ends, the wallet comes back with it, so that the idle view kept under the job shows
+// the day with that job in from its first frame; the history, shown only by the wallet screen,
+// waits until that screen opens: no request the rider's data plan pays for nothing.
+it('a job ended reloads the wallet, not the history no screen shows', async () => {
+  const fakes = screenFakes();
+  const container = screenContainer(fakes);
+  fakes.api.bodies.job = { ...jobBody, status: 'AT_DROPOFF' };
+  await container.fetch(walletProvider);
+  await container.fetch(jobHistoryProvider);
+  const before = { wallet: fakes.api.readCount('wallet'), history: fakes.api.readCount('history') };
+  await container.read(riderActionsProvider).complete(jobBody.id as string, 0, '4821');
+  expect(fakes.api.readCount('wallet')).toBe(before.wallet + 1);
+  expect(fakes.api.readCount('history')).toBe(before.history);
+  container.dispose();
 });

@@ -1,11 +1,14 @@
-import { QueryObserver } from '@tanstack/react-query';
+import { onlineManager, QueryObserver } from '@tanstack/react-query';
 
 import { networkFailure } from '@/core/failure';
+import { COMMAND_RELOAD_RETRY_MS } from '@/core/periods';
+import type { ServerQuery } from '@/core/providers';
 
 import { jobBody, riderProfileBody } from '@test/fixtures/wire-bodies';
 import { screenContainer, screenFakes } from '@test/render-screen';
 
 import {
+  currentJobProvider,
   jobHistoryProvider,
   riderActionsProvider,
   riderProfileProvider,
@@ -68,4 +71,44 @@ it('a job ended reloads the wallet, not the history no screen shows', async () =
   expect(fakes.api.readCount('wallet')).toBe(before.wallet + 1);
   expect(fakes.api.readCount('history')).toBe(before.history);
   container.dispose();
+});
+
+// A command carried out while the reload of the job was lost would leave the old step on screen
+// until the next refresh: that one value is asked again a moment later, unless the phone is
+// offline (the values reload when the network is back), and nothing else is asked twice.
+describe('a reload lost after a command', () => {
+  afterEach(() => {
+    onlineManager.setOnline(true);
+    jest.useRealTimers();
+  });
+
+  it.each([
+    { name: 'is asked once more, alone', online: true, job: 1, profile: 0 },
+    { name: 'is not asked while offline', online: false, job: 0, profile: 0 },
+  ])('$name', async ({ online, job, profile }) => {
+    jest.useFakeTimers();
+    const fakes = screenFakes();
+    const container = screenContainer(fakes);
+    const shown: ServerQuery<unknown>[] = [riderProfileProvider, currentJobProvider];
+    const unsubscribes = shown.map((p) =>
+      new QueryObserver(container.queryClient, {
+        queryKey: p.queryKey,
+        queryFn: () => container.runQuery(p),
+      }).subscribe(() => undefined),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    fakes.api.fail.set('getCurrentJob', networkFailure);
+    const command = container.read(riderActionsProvider).goOffline();
+    await jest.advanceTimersByTimeAsync(10);
+    await command;
+    fakes.api.fail.delete('getCurrentJob');
+    onlineManager.setOnline(online);
+    const before = { job: fakes.api.readCount('job'), profile: fakes.api.readCount('profile') };
+
+    await jest.advanceTimersByTimeAsync(COMMAND_RELOAD_RETRY_MS);
+    expect(fakes.api.readCount('job') - before.job).toBe(job);
+    expect(fakes.api.readCount('profile') - before.profile).toBe(profile);
+    unsubscribes.forEach((u) => u());
+    container.dispose();
+  });
 });

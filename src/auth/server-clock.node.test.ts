@@ -18,6 +18,8 @@ describe('parseHttpDate', () => {
     { name: 'a wrong weekday', text: 'Mon, 01 Mar 2025 12:01:30 GMT', ms: undefined },
     { name: 'an impossible day', text: 'Sun, 30 Feb 2025 12:00:00 GMT', ms: undefined },
     { name: 'an impossible hour', text: 'Sat, 01 Mar 2025 24:00:00 GMT', ms: undefined },
+    // Date.UTC reads years 0 to 99 as 1900 to 1999: a clock a century off would lapse every offer.
+    { name: 'a year under 100', text: 'Sun, 01 Mar 0025 12:00:00 GMT', ms: undefined },
     { name: 'another time zone', text: 'Sat, 01 Mar 2025 12:01:30 +0100', ms: undefined },
     { name: 'a zone after GMT', text: 'Sat, 01 Mar 2025 12:01:30 GMT+0100', ms: undefined },
     { name: 'a word before it', text: 'Date: Sat, 01 Mar 2025 12:01:30 GMT', ms: undefined },

@@ -78,6 +78,8 @@ function watchTyping(digit: string): void {
 interface AppRun {
   wordmark: number;
   signIn: number;
+  /** From the tap into the field to the frame that shows the digit typed. */
+  typing: number;
   blankMs: number;
 }
 
@@ -108,6 +110,7 @@ async function appOnce(browser: Browser, url: string): Promise<AppRun> {
     return {
       wordmark: await paintedAt(page, 'wordmark', 60_000),
       signIn: shown + Math.max(0, typed - tap),
+      typing: Math.max(0, typed - tap),
       blankMs: blank.reached ? blank.longestMs : Infinity,
     };
   } finally {
@@ -203,6 +206,7 @@ export async function firstScreenFigures(
         samples: appRuns.map((r) => r.signIn),
         baselineSamples: blankTimes,
         goal: SIGN_IN_GOAL,
+        note: `of which the tap and the digit typed: median ${Math.round(median(appRuns.map((r) => r.typing)))} ms`,
       }),
       figureOf({
         figure: FIRST_SCREEN_FIGURES.blank,

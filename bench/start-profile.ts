@@ -19,6 +19,7 @@ import { BENCH_DIST, expoExport, theApp } from './exports';
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
 }
 
 const DIR = join(BENCH_DIST, 'web-app-profile');
@@ -103,6 +104,7 @@ async function main(): Promise<void> {
     );
     const byPackage = new Map<string, number>();
     const byFunction = new Map<string, number>();
+    const byFile = new Map<string, number>();
     for (const node of profile.nodes) {
       const us = self.get(node.id) ?? 0;
       if (!us) continue;
@@ -112,11 +114,79 @@ async function main(): Promise<void> {
       const pkg = url ? packageOf(pos?.source ?? null) : functionName || '(program)';
       const name = `${pos?.name ?? functionName ?? '?'} (${pkg})`;
       byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + us);
+      const file = (pos?.source ?? functionName ?? '?').replace(/^.*node_modules\//, '');
+      byFile.set(file, (byFile.get(file) ?? 0) + us);
       byFunction.set(name, (byFunction.get(name) ?? 0) + us);
     }
     const ms = (us: number) => `${(us / 1000).toFixed(1).padStart(7)} ms`;
     console.log('\n-- self time by package');
     for (const [k, v] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+      console.log(`${ms(v)}  ${k}`);
+    }
+    console.log('\n-- self time by file');
+    for (const [k, v] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+      console.log(`${ms(v)}  ${k}`);
+    }
+    // Inclusive time of the modules' factories and of our functions (a recursion counted once).
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parent = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const nameOf = (n: ProfileNode) => {
+      const { functionName, url, lineNumber, columnNumber } = n.callFrame;
+      const consumer = consumers.get(url.split('/').pop() ?? '');
+      const pos = consumer?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+      const file = (pos?.source ?? '')
+        .replace(/^.*node_modules\//, '')
+        .replace(/^.*\/src\//, 'src/');
+      return `${pos?.name ?? functionName} ${file}:${pos?.line ?? ''}`;
+    };
+    const names = new Map(profile.nodes.map((n) => [n.id, nameOf(n)]));
+    const inclusive = new Map<string, number>();
+    for (const [id, us] of self) {
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const name = names.get(at)!;
+        if (seen.has(name)) continue;
+        seen.add(name);
+        inclusive.set(name, (inclusive.get(name) ?? 0) + us);
+      }
+    }
+    // A module's own evaluation: the factory called by the module loader, its inner requires
+    // not counted (they are factories of their own).
+    const factoryOf = (id: number): string | undefined => {
+      const up = parent.get(id);
+      if (up === undefined || !names.get(up)!.includes('polyfills/require.js:2')) return;
+      if (names.get(id)!.includes('polyfills/require.js')) return;
+      // The factory's wrapper has no place in the sources: the first mapped code after it does.
+      const { url, lineNumber, columnNumber } = nodes.get(id)!.callFrame;
+      const pos = consumers.get(url.split('/').pop() ?? '')?.originalPositionFor({
+        line: lineNumber + 1,
+        column: columnNumber,
+        bias: SourceMapConsumer.LEAST_UPPER_BOUND,
+      });
+      return (pos?.source ?? url).replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
+    };
+    const byModule = new Map<string, number>();
+    for (const [id, us] of self) {
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const f = factoryOf(at);
+        if (f) {
+          byModule.set(f, (byModule.get(f) ?? 0) + us);
+          break;
+        }
+      }
+    }
+    console.log('\n-- module evaluation, by module (its requires of other modules apart)');
+    for (const [k, v] of [...byModule].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+      console.log(`${ms(v)}  ${k}`);
+    }
+    const ours = [...byModule.keys()].filter((k) => k.startsWith('src/')).sort();
+    console.log(`-- our modules that ran (${ours.length}): ${ours.join(', ')}`);
+    console.log('\n-- inclusive time, our code and the route tree');
+    for (const [k, v] of [...inclusive]
+      .filter(([k]) => / src\/|expo-router|@tanstack|axios|zod/.test(k))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 40)) {
       console.log(`${ms(v)}  ${k}`);
     }
     console.log('\n-- self time by function');

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 
 import { ARTIFACTS_DIR } from './web-export';
-import { SEEDED, journey } from './sandbox';
+import { SEEDED, journey, type E2eSandbox } from './sandbox';
 
 const RIDER = SEEDED.rider;
 /** Kipé, Conakry: where the rider goes online (the sandbox offers nearby restaurants). */
@@ -104,7 +104,148 @@ async function tabToSwipe(page: Page, label: string): Promise<void> {
   throw new Error(`"${label}" is never reached with Tab`);
 }
 
+/** WCAG 2.2 A and AA, as axe-core tags them. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+interface AxeResult {
+  violations: {
+    id: string;
+    impact?: string | null;
+    help: string;
+    nodes: { target: unknown[] }[];
+  }[];
+}
+
+/**
+ * The checker's findings on the screen as it is now: every violation saved beside the
+ * screenshots (`a11y-axe-{screen}.json`), those of serious or critical impact answered as
+ * "screen: rule (impact) where" for the test to show.
+ */
+async function axeSerious(page: Page, screen: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: require.resolve('axe-core') });
+  }
+  const result = (await page.evaluate(
+    (tags) =>
+      (
+        window as unknown as {
+          axe: { run(context: Document, options: object): Promise<unknown> };
+        }
+      ).axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      }),
+    WCAG_TAGS,
+  )) as AxeResult;
+  writeFileSync(
+    join(ARTIFACTS_DIR, `a11y-axe-${screen}.json`),
+    JSON.stringify(result.violations, null, 2) + '\n',
+  );
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${screen}: ${v.id} (${v.impact}) ${v.help} at ${v.nodes
+          .slice(0, 3)
+          .map((n) => JSON.stringify(n.target))
+          .join(', ')}`,
+    );
+}
+
+/** The rider's screens of one theme at 360 dp, each checked as it shows; the findings of all. */
+async function checkEveryScreen(page: Page, sandbox: E2eSandbox, theme: string) {
+  const found: string[] = [];
+  const check = async (screen: string) => {
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // Dialogs, sheets and the menu fade in: read once they are drawn in full.
+    await page.waitForTimeout(400);
+    found.push(...(await axeSerious(page, `${theme}-${screen}`)));
+  };
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+  await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill('620000001');
+  await check('phone');
+  await button('Recevoir le code').click();
+  const code = page.getByRole('textbox', { name: 'Code à 6 chiffres' });
+  await code.waitFor(WAIT);
+  await check('code');
+  await code.fill(await sandbox.lastCode(RIDER));
+  await button('PASSER EN LIGNE').waitFor(WAIT);
+  await check('idle-offline');
+  await button('Se déconnecter').click();
+  await page.getByRole('heading', { name: 'Se déconnecter ?' }).waitFor(WAIT);
+  await check('logout-dialog');
+  await button('Annuler').click();
+  await page.getByRole('heading', { name: 'Se déconnecter ?' }).waitFor({ state: 'hidden' });
+
+  await button('PASSER EN LIGNE').click();
+  await button('Passer hors ligne').waitFor(WAIT);
+  await check('idle-online');
+  const offered = await sandbox.offerJob(RIDER, { cashToCollect: 25000, expiresInS: 120 });
+  await button('ACCEPTER').waitFor(WAIT);
+  await check('offer');
+  await button('ACCEPTER').click();
+  await bandText(page, 'Étape 1 sur 4 · Vers le restaurant');
+  await check('job-step-1');
+  await button('Plus').click();
+  await page.getByRole('menuitem', { name: 'Rendre la course' }).waitFor(WAIT);
+  await check('job-menu');
+  await page.getByRole('menuitem', { name: 'Rendre la course' }).click();
+  await page.getByRole('heading', { name: 'Rendre la course ?' }).waitFor(WAIT);
+  await check('release-dialog');
+  await button('Garder').click();
+  await page.getByRole('heading', { name: 'Rendre la course ?' }).waitFor({ state: 'hidden' });
+  for (const [label, next, screen] of [
+    ['Arrivé au restaurant', 'Étape 2 sur 4 · Au restaurant', 'job-step-2'],
+    ['Commande récupérée', 'Étape 3 sur 4 · Vers le client', 'job-step-3'],
+  ] as const) {
+    await button(label).dispatchEvent('click', { detail: 0 });
+    await bandText(page, next);
+    await check(screen);
+  }
+  await button('Plus').click();
+  await page.getByRole('menuitem', { name: 'Livraison impossible' }).click();
+  await page
+    .getByRole('heading', { name: 'Pourquoi la livraison est-elle impossible ?' })
+    .waitFor(WAIT);
+  await check('failure-sheet');
+  await button('Client injoignable').click();
+  await page.getByRole('heading', { name: 'Déclarer la livraison impossible ?' }).waitFor(WAIT);
+  await check('fail-dialog');
+  await button('Annuler').click();
+  await page
+    .getByRole('heading', { name: 'Déclarer la livraison impossible ?' })
+    .waitFor({ state: 'hidden' });
+  await button('Arrivé chez le client').dispatchEvent('click', { detail: 0 });
+  await bandText(page, 'Étape 4 sur 4 · Chez le client');
+  await check('handover');
+  await page
+    .getByRole('textbox', { name: 'Code à 4 chiffres' })
+    .fill(await sandbox.deliveryCode(offered.jobId));
+  await page.getByRole('checkbox', { name: 'J’ai reçu 25 000 GNF en espèces' }).check();
+  await button('VALIDER LA LIVRAISON').click();
+  await button('Passer hors ligne').waitFor(WAIT);
+  await button('Mon portefeuille').click();
+  await page.getByTestId('job-tile').first().waitFor(WAIT);
+  await check('wallet');
+  return found;
+}
+
 describe('accessibility', () => {
+  it.each(['light', 'dark'] as const)(
+    'a checker finds nothing serious on any screen at 360 dp, %s theme',
+    async (theme) => {
+      await journey(
+        `a11y-axe-${theme}`,
+        { path: '/', colorScheme: theme, width: 360, geolocation: POSITION },
+        async ({ app: { page }, sandbox }) => {
+          await page.getByRole('textbox', { name: 'Numéro de téléphone' }).waitFor(WAIT);
+          expect(await checkEveryScreen(page, sandbox, theme)).toEqual([]);
+        },
+      );
+    },
+  );
+
   it('signing in, the idle view and the wallet: every action by role and French name', async () => {
     await journey('a11y-sign-in', { path: '/' }, async ({ app: { page }, sandbox }) => {
       const phone = page.getByRole('textbox', { name: 'Numéro de téléphone' });
@@ -129,19 +270,15 @@ describe('accessibility', () => {
       expect(await controls(page, 'idle-offline')).toEqual([
         'button Mon portefeuille',
         'button Se déconnecter',
-        'switch Annonce vocale des courses',
+        'switch Annonce vocale des courses (disabled)',
         'button Tester la sonnerie',
         'button PASSER EN LIGNE',
       ]);
 
       await page.getByRole('button', { name: 'Se déconnecter' }).click();
       await page.getByRole('heading', { name: 'Se déconnecter ?' }).waitFor(WAIT);
+      // A dialog keeps the page behind out of reach: only its own actions are there.
       expect(await controls(page, 'logout-dialog')).toEqual([
-        'button Mon portefeuille',
-        'button Se déconnecter',
-        'switch Annonce vocale des courses',
-        'button Tester la sonnerie',
-        'button PASSER EN LIGNE',
         'button Fermer',
         'button Annuler',
         'button Se déconnecter',
@@ -175,7 +312,7 @@ describe('accessibility', () => {
         expect(await controls(page, 'idle-online')).toEqual([
           'button Mon portefeuille',
           'button Se déconnecter (disabled)',
-          'switch Annonce vocale des courses',
+          'switch Annonce vocale des courses (disabled)',
           'button Tester la sonnerie',
           'button Passer hors ligne',
         ]);
@@ -206,17 +343,42 @@ describe('accessibility', () => {
           'button Fermer le menu',
           'menuitem Rendre la course',
         ]);
+        // A menu: its first entry takes the focus; Escape closes it, the focus back on "Plus".
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('role') === 'menuitem',
+          undefined,
+          WAIT,
+        );
+        expect(await page.getByRole('menu').count()).toBe(1);
+        await page.keyboard.press('Escape');
+        await page.getByRole('menuitem').waitFor({ state: 'hidden', ...WAIT });
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('aria-label') === 'Plus',
+          undefined,
+          WAIT,
+        );
+
+        await page.getByRole('button', { name: 'Plus' }).click();
         await page.getByRole('menuitem', { name: 'Rendre la course' }).click();
         await page.getByRole('heading', { name: 'Rendre la course ?' }).waitFor(WAIT);
-        expect((await controls(page, 'release-dialog')).slice(-3)).toEqual([
+        // A modal dialog: the job behind is out of reach, and Tab goes round its own actions.
+        expect(await controls(page, 'release-dialog')).toEqual([
           'button Fermer',
           'button Garder',
           'button Rendre',
         ]);
-        await page.getByRole('button', { name: 'Garder' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Rendre la course ?' });
+        expect(await dialog.getAttribute('aria-modal')).toBe('true');
+        for (let press = 0; press < 5; press++) {
+          await page.keyboard.press('Tab');
+          expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+        }
+        // Escape is a refusal: nothing is sent.
+        await page.keyboard.press('Escape');
         await page
           .getByRole('heading', { name: 'Rendre la course ?' })
           .waitFor({ state: 'hidden', ...WAIT });
+        expect(sent).toEqual(['accept']);
 
         // A mouse click on the control, as a tap: nothing is sent. Then Enter on it.
         await step1.click();
@@ -246,7 +408,7 @@ describe('accessibility', () => {
         await page.getByRole('button', { name: 'Plus' }).click();
         await page.getByRole('menuitem', { name: 'Livraison impossible' }).click();
         await page.getByText('Pourquoi la livraison est-elle impossible ?').waitFor(WAIT);
-        expect((await controls(page, 'failure-sheet')).slice(-5)).toEqual([
+        expect(await controls(page, 'failure-sheet')).toEqual([
           'button Fermer',
           'button Client injoignable',
           'button Adresse introuvable',

@@ -485,7 +485,7 @@ export async function handBack(day: Day): Promise<void> {
   });
 }
 
-/** After pickup: "Livraison impossible", and the reason picked in the sheet. */
+/** After pickup: "Livraison impossible", the reason picked in the sheet, then confirmed. */
 export async function declareImpossible(day: Day, reason: string): Promise<void> {
   const { page } = day;
   let first = true;
@@ -504,6 +504,11 @@ export async function declareImpossible(day: Day, reason: string): Promise<void>
         await shot(day, 'failure-sheet');
       }
       await page.getByText(reason, { exact: true }).click();
+      // One tap of a reason only asks: the failure is sent on "Confirmer".
+      await page
+        .getByRole('heading', { name: 'Déclarer la livraison impossible ?' })
+        .waitFor({ timeout: SEEN });
+      await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
     },
     done: async () => (await idle(page)) && !(await shown(page.getByTestId('job-view'))),
   });

@@ -132,4 +132,51 @@ describe('the HTTP client in Chromium (XHR adapter)', () => {
       }
     }
   });
+
+  it('an answer over 2 MB and a body that drips are stopped by the XHR transport too', async () => {
+    const MB = 1024 * 1024;
+    let written = 0;
+    const drips: NodeJS.Timeout[] = [];
+    const hostile = await corsServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      if (req.url?.startsWith('/v1/rider/profile')) {
+        // A byte every 40 ms, for ever.
+        res.write('[');
+        drips.push(setInterval(() => res.writable && res.write('0,'), 40));
+        return;
+      }
+      // 300 MB of JSON filler at about 12 MB/s (a fast mobile link), without a length.
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      const pump = setInterval(() => {
+        if (res.destroyed || written >= 300 * MB) return void clearInterval(pump);
+        written += piece.length;
+        res.write(piece);
+      }, 5);
+      drips.push(pump);
+      res.socket?.on('close', () => res.destroy());
+    });
+    try {
+      await journey('http-client-bounds', { path: '/splash' }, async (t) => {
+        await t.app.page.addScriptTag({ content: bundle });
+        const run = (operation: string, options: ProbeOptions = {}) =>
+          t.app.page.evaluate(
+            `svHttpProbe(${JSON.stringify(hostile.url)}, ${JSON.stringify(operation)}, ${JSON.stringify(options)})`,
+          ) as Promise<ProbeOutcome>;
+        const flooded = await run('wallet');
+        expect(flooded).toMatchObject({ ok: false, kind: 'unexpected' });
+        expect((flooded as { failure: string }).failure).toContain('maxContentLength');
+        // The page stops it at the first progress event past 2 MB (axios tells them at most
+        // three times a second).
+        expect(written).toBeLessThan(12 * MB);
+        expect(await run('profile', { timeoutMs: 500 })).toMatchObject({
+          ok: false,
+          failure: 'NetworkFailure',
+        });
+      });
+    } finally {
+      drips.forEach(clearInterval);
+      hostile.server.closeAllConnections();
+      await new Promise<void>((r) => hostile.server.close(() => r()));
+    }
+  });
 });

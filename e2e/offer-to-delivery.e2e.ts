@@ -244,6 +244,10 @@ describe('offer to delivery', () => {
         await shownInFull(page, 'failure-sheet', WAIT.timeout);
         await saveScreenshot(page, 'job-failure-sheet-dark');
         await page.getByText('Client injoignable', { exact: true }).click();
+        await page
+          .getByRole('heading', { name: 'Déclarer la livraison impossible ?' })
+          .waitFor(WAIT);
+        await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
         await idle(page);
 
         expect(sent.map(stepName)).toEqual([

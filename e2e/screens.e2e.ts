@@ -28,6 +28,22 @@ const WEEK = [
   [6, 16_000],
 ] as const;
 
+/**
+ * A phone with a French voice, which says each offer at once: the test browser has none, and the
+ * idle view would show its voice switch disabled.
+ */
+const FRENCH_VOICE = `(() => {
+  const voice = { voiceURI: 'fr-FR-local', name: 'Français', lang: 'fr-FR', localService: true, default: true };
+  const synthesis = {
+    speaking: false, pending: false, paused: false, onvoiceschanged: null,
+    getVoices: () => [voice],
+    speak(u) { setTimeout(() => { u.onstart && u.onstart({ utterance: u }); u.onend && u.onend({ utterance: u }); }, 0); },
+    cancel() {}, pause() {}, resume() {}, addEventListener() {}, removeEventListener() {},
+  };
+  window.SpeechSynthesisUtterance = class { constructor(text = '') { this.text = text; } addEventListener() {} removeEventListener() {} };
+  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
+})()`;
+
 /** The viewport as the rider sees it, fonts loaded, no focus ring, as `{name}-{scheme}.png`. */
 async function capture(page: Page, name: string, scheme: string): Promise<void> {
   // Not an async function: the page has none of the test's compiled helpers.
@@ -58,6 +74,8 @@ async function confirmStep(page: Page, label: string): Promise<void> {
       `screens-${scheme}`,
       { path: '/', colorScheme: scheme, geolocation: POSITION, width: WIDTH },
       async ({ app: { page }, sandbox }) => {
+        await page.context().addInitScript(FRENCH_VOICE);
+        await page.reload();
         const phone = page.getByTestId('phone-field');
         await phone.waitFor(WAIT);
         await phone.fill('620000001');
@@ -92,15 +110,33 @@ async function confirmStep(page: Page, label: string): Promise<void> {
         await confirmStep(page, 'Commande récupérée');
         await bandText(page, 'Étape 3 sur 4 · Vers le client');
         await capture(page, 'job-step-3', scheme);
+        // A reason for an impossible delivery asks first; "Annuler" keeps the job.
+        await page.getByRole('button', { name: 'Plus' }).click();
+        await page.getByRole('menuitem', { name: 'Livraison impossible' }).click();
+        await page.getByRole('button', { name: 'Client injoignable' }).click();
+        await page
+          .getByRole('heading', { name: 'Déclarer la livraison impossible ?' })
+          .waitFor(WAIT);
+        await page.waitForTimeout(400);
+        await capture(page, 'fail-dialog', scheme);
+        await page.getByRole('button', { name: 'Annuler' }).click();
+        await page
+          .getByRole('heading', { name: 'Déclarer la livraison impossible ?' })
+          .waitFor({ state: 'hidden', ...WAIT });
         await confirmStep(page, 'Arrivé chez le client');
         await bandText(page, 'Étape 4 sur 4 · Chez le client');
         await page.getByText('Code donné par le client').waitFor(WAIT);
         await capture(page, 'handover', scheme);
 
-        await page
-          .getByTestId('delivery-code-input')
-          .fill(await sandbox.deliveryCode(offered.jobId));
+        // A wrong code first: marked under the boxes once the snack bar has gone.
+        const code = await sandbox.deliveryCode(offered.jobId);
+        await page.getByTestId('delivery-code-input').fill(code === '0000' ? '1111' : '0000');
         await page.getByRole('checkbox', { name: /^J’ai reçu/ }).click();
+        await page.getByRole('button', { name: 'VALIDER LA LIVRAISON' }).click();
+        await page.getByTestId('delivery-code-refusal').waitFor(WAIT);
+        await page.getByTestId('snack').waitFor({ state: 'hidden', timeout: 10_000 });
+        await capture(page, 'handover-refused', scheme);
+        await page.getByTestId('delivery-code-input').fill(code);
         await page.getByRole('button', { name: 'VALIDER LA LIVRAISON' }).click();
         await page.getByRole('button', { name: 'Passer hors ligne' }).waitFor(WAIT);
         // A week of work before today's delivery, for the week's chart.

@@ -210,7 +210,7 @@ describe('offers read aloud', () => {
     );
   });
 
-  it('without a French voice: nothing said, one console line, the alarm rings', async () => {
+  it('without a French voice: the switch says so, nothing said, one console line, the alarm rings', async () => {
     await journey(
       'spoken-offers-no-voice',
       { signedInAs: RIDER, geolocation: CONAKRY, localStorage: { 'e2e.no-french': '1' } },
@@ -218,6 +218,12 @@ describe('offers read aloud', () => {
         const { page } = app;
         await recording(page);
         await goOnline(page);
+        // The switch says why it is off, and cannot be turned on.
+        await page.getByText('Aucune voix française sur ce téléphone.').waitFor(OPEN);
+        const toggle = page.getByRole('switch', { name: 'Annonce vocale des courses' });
+        expect(await toggle.getAttribute('aria-checked')).toBe('false');
+        expect(await toggle.getAttribute('aria-disabled')).toBe('true');
+        await saveScreenshot(page, 'spoken-offers-no-voice-row');
         await sandbox.offerJob(RIDER, { earning: 12_000, expiresInS: 120 });
         await ringsUnsaid(page);
         expect(app.consoleLines.filter((l) => l.includes('Annonce vocale'))).toEqual([

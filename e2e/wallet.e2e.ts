@@ -18,6 +18,21 @@ const clock = (iso: string) => {
   const d = new Date(iso);
   return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 };
+/** When a history row's job ended: today's clock, "Hier" and the clock, else its day too. */
+const historyTime = (iso: string) => {
+  const days = (t: number) => Math.floor(t / 86_400_000);
+  const ago = days(Date.now()) - days(new Date(iso).getTime());
+  if (ago === 0) return clock(iso);
+  if (ago === 1) return `Hier ${clock(iso)}`;
+  const parts = new Intl.DateTimeFormat('fr-FR', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value;
+  return `${part('weekday')} ${part('day')} ${part('month')} ${clock(iso)}`;
+};
 const dayClock = (iso: string) => {
   const d = new Date(iso);
   return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)} ${clock(iso)}`;
@@ -144,7 +159,7 @@ describe('wallet', () => {
           `${j.orderCode} · ${j.pickupName}`,
           j.status === 'FAILED'
             ? `Échouée : ${j.failedReason}`
-            : `${clock(j.completedAt)} · ${j.dropoffLandmark}`,
+            : `${historyTime(j.completedAt)} · ${j.dropoffLandmark}`,
           gnf(j.earning),
         ]);
         expect(seededJobs).toHaveLength(3);
@@ -185,7 +200,7 @@ describe('wallet', () => {
         expect(await tiles(page, 'job-tile')).toEqual([
           [
             `${delivered.orderCode} · ${delivered.pickupName}`,
-            `${clock(delivered.completedAt)} · ${delivered.dropoffLandmark}`,
+            `${historyTime(delivered.completedAt)} · ${delivered.dropoffLandmark}`,
             gnf(9000),
           ],
           ...seededJobs,

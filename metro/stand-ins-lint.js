@@ -17,6 +17,19 @@ for (const entry of STAND_INS) {
   }
 }
 
+/** specifier → component → prop → { allowed values, entry }. */
+const PROPS = new Map();
+for (const entry of STAND_INS) {
+  for (const [specifier, components] of Object.entries(entry.props ?? {})) {
+    if (!PROPS.has(specifier)) PROPS.set(specifier, new Map());
+    for (const [component, props] of Object.entries(components)) {
+      for (const [prop, allowed] of Object.entries(props)) {
+        PROPS.get(specifier).set(component, { prop, allowed, entry });
+      }
+    }
+  }
+}
+
 const standInName = (entry) =>
   typeof entry.standIn === 'string' ? `metro/${entry.standIn}` : entry.standIn.resolve;
 
@@ -66,10 +79,42 @@ const rule = {
       }
     }
 
+    /** A drawn component bound to `specifier`'s `component` must give its prop an allowed value. */
+    function checkDrawn(variable, specifier, component, { prop, allowed, entry }) {
+      for (const reference of variable?.references ?? []) {
+        const opening = reference.identifier.parent;
+        if (opening?.type !== 'JSXOpeningElement' || opening.name !== reference.identifier)
+          continue;
+        const attribute = opening.attributes.find(
+          (a) => a.type === 'JSXAttribute' && a.name.name === prop,
+        );
+        const value = attribute?.value;
+        // A value computed at run time is the author's to keep among the allowed ones.
+        if (value && value.type !== 'Literal') continue;
+        if (value && allowed.includes(value.value)) continue;
+        const wanted = allowed.map((v) => `${prop}="${v}"`).join(' ou ');
+        context.report({
+          node: opening,
+          message:
+            `${component} de ${specifier} sans ${wanted} : ${standInName(entry)} remplace ` +
+            `l’autre forme (${entry.what}) et lève une erreur sur le téléphone. Donnez ${wanted}, ` +
+            `ou, pour la rétablir, ${toRestore(entry, '')}.`,
+        });
+      }
+    }
+
     function checkSource(node) {
       const specifier = node.source?.value;
-      const removed = typeof specifier === 'string' ? REMOVED.get(specifier) : undefined;
-      if (!removed || isTypeOnly(node)) return;
+      if (typeof specifier !== 'string' || isTypeOnly(node)) return;
+      const drawn = PROPS.get(specifier);
+      for (const s of drawn && node.type === 'ImportDeclaration' ? node.specifiers : []) {
+        const rule = s.type === 'ImportSpecifier' ? drawn.get(nameOf(s.imported)) : undefined;
+        if (!rule || isTypeOnly(s)) continue;
+        const [variable] = context.sourceCode.getDeclaredVariables(s);
+        checkDrawn(variable, specifier, nameOf(s.imported), rule);
+      }
+      const removed = REMOVED.get(specifier);
+      if (!removed) return;
       if (removed.has('*')) return report(node.source, specifier, '*', removed.get('*'));
       for (const s of node.specifiers ?? []) {
         if (isTypeOnly(s)) continue;

@@ -8,8 +8,9 @@
  *
  * `removes` maps an import specifier to the names that are gone: `name` for an export,
  * `ns.name` for a member of the exported namespace `ns` (`z.toJSONSchema` from zod's `z`), and
- * `*` for the whole package. A stand-in that only lightens a module and keeps all it does removes
- * nothing.
+ * `*` for the whole package. `props` maps an import specifier to components that stay but must
+ * be drawn with one of the values given for a prop (Paper's `TextInput` is flat unless told
+ * otherwise). A stand-in that only lightens a module and keeps all it does removes nothing.
  *
  * To bring a real module back: take its modules off this list (or the whole entry); the app's
  * bundles then carry it again, and the lint rule lets its exports through.
@@ -109,6 +110,8 @@ const STAND_INS = [
     modules: ['./TextInputFlat'],
     standIn: 'paper-text-input-flat.js',
     removes: {},
+    // The flat input is the default mode: a Paper `TextInput` is drawn with `mode="outlined"`.
+    props: { 'react-native-paper': { TextInput: { mode: ['outlined'] } } },
   },
   {
     package: 'react-native-paper',

@@ -36,6 +36,7 @@ const LAN_SANDBOX = 'http://192.168.1.20:8787';
 const LOOPBACK = ['localhost', '127.0.0.1'];
 const prebuildEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Element = { $?: Record<string, string>; [child: string]: unknown };
@@ -74,9 +75,11 @@ function copyProject(): string {
 function packTemplate(): string {
   const dir = mkdtempSync(join(tmpdir(), 'sv-template-'));
   temps.push(dir);
+  // The npm that runs the tests (on PATH), not `npx npm`: npx looks for npm among the packages
+  // of the project and of its own Node's global folder, and would fetch one otherwise.
   const packed = spawnSync(
-    npx,
-    ['npm', 'pack', join(ROOT, 'node_modules', TEMPLATE), '--pack-destination', dir, '--json'],
+    npm,
+    ['pack', join(ROOT, 'node_modules', TEMPLATE), '--pack-destination', dir, '--json'],
     { cwd: dir, encoding: 'utf8', env: { ...process.env, npm_config_offline: 'true' } },
   );
   if (packed.status !== 0) throw new Error(`npm pack failed:\n${packed.stderr}`);

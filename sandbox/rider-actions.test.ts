@@ -349,12 +349,6 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
       run: (id: string) => actions.release(id),
       order: THREE,
     },
-    {
-      name: 'fail (ends the job)',
-      prepare: () => jobAt(ALL_STEPS),
-      run: (id: string) => actions.fail(id, 'Client absent'),
-      order: FIVE,
-    },
   ])('$name succeeds: $order refetched in order, done before it completes', async (c) => {
     const id = await c.prepare();
     const watch = await watchAll();
@@ -367,6 +361,53 @@ describe('RiderActions: what is refetched, and when the command ends', () => {
     expect(watch.refetched()).toEqual([...c.order].sort());
     watch.stop();
   });
+
+  it.each([
+    {
+      name: 'accept',
+      prepare: async () => {
+        await goOnline();
+        const o = await offer();
+        session.container.queryClient.setQueryData(['currentOfferProvider'], o);
+        return o.id;
+      },
+      run: (id: string) => actions.accept(id),
+      status: 'ASSIGNED',
+      order: ['profile', 'offer'],
+    },
+    {
+      name: 'a step',
+      prepare: () => jobAt([]),
+      run: (id: string) => actions.step(id, RiderStep.arrivedPickup),
+      status: 'AT_PICKUP',
+      order: ['profile', 'offer'],
+    },
+    {
+      name: 'fail (ends the job)',
+      prepare: () => jobAt(ALL_STEPS),
+      run: (id: string) => actions.fail(id, 'Client absent'),
+      status: null,
+      order: ['profile', 'offer', 'wallet', 'history'],
+    },
+  ])(
+    '$name answered with the job: written at once, $order refetched behind, never the job',
+    async (c) => {
+      const id = await c.prepare();
+      const watch = await watchAll();
+      await c.run(id);
+      const job = session.container.queryClient.getQueryData<{ status: string } | null>(
+        currentJobProvider.queryKey,
+      );
+      expect(job === null ? null : job?.status).toBe(c.status);
+      // The screens have the job by the time the command ends.
+      expect(watch.untold()).not.toContain('job');
+      expect(received).toHaveLength(1);
+      await until(() => !watch.loading());
+      expect(watch.invalidated).toEqual(c.order);
+      expect(watch.refetched()).toEqual([...c.order].sort());
+      watch.stop();
+    },
+  );
 
   it.each([
     {

@@ -6,8 +6,11 @@
  * - each package of ours that the installed expo names in its `bundledNativeModules.json` is at
  *   the version named there, as `expo install --check` wants it. A package in package.json's
  *   `expo.install.exclude` (the registry does not serve the version named yet) must still be on
- *   the SDK's line, and leaves the list once the version named is installed.
+ *   the SDK's line, and leaves the list once the version named is installed;
+ * - the whole tree is as its dependents ask (`npm ls --all`): a package at a version that its
+ *   dependent does not accept builds and tests against code that nobody meant.
  */
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -99,6 +102,17 @@ describe('the installed SDK', () => {
 
   it('has every Expo package of ours at the version the SDK expects', () => {
     holds(driftProblems(ROOT));
+  });
+
+  it('has every package where its dependents want it (npm ls --all)', () => {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const ls = spawnSync(npm, ['ls', '--all', '--json'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    holds((JSON.parse(ls.stdout) as { problems?: string[] }).problems ?? []);
+    expect(ls.status).toBe(0);
   });
 });
 

@@ -317,6 +317,17 @@ describe('the lint rule on what the stand-ins remove', () => {
     { code: "import type { UseMutationOptions } from '@tanstack/react-query';" },
     { code: "import { z } from 'zod/mini'; z.object({}); const m = { toJSONSchema: 1 };" },
     { code: "import { Stack } from 'expo-router';" },
+    {
+      code: "import { TextInput } from 'react-native-paper'; <TextInput />;",
+      refused: 'mode="outlined"',
+    },
+    {
+      code: 'import { TextInput as T } from \'react-native-paper\'; <T mode="flat" />;',
+      refused: 'paper-text-input-flat.js',
+    },
+    { code: 'import { TextInput } from \'react-native-paper\'; <TextInput mode="outlined" />;' },
+    { code: 'import { TextInput } from \'react-native-paper\'; <TextInput.Affix text="+224" />;' },
+    { code: "import { TextInput } from 'react-native'; <TextInput />;" },
   ])('$code', ({ code, refused }) => {
     const messages = lint(code);
     if (refused === undefined) return expect(messages).toEqual([]);

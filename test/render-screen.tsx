@@ -31,6 +31,7 @@ import { svDarkTheme, svLightTheme } from '@/design/theme';
 import { SettingsStore, settingsStoreProvider } from '@/rider/device-settings';
 import { locationTrackerProvider } from '@/rider/location/location-tracker';
 import { pushServiceProvider } from '@/rider/push/push-service';
+import { shiftDeviceProvider } from '@/rider/work/home/shift-check';
 import { externalAppsProvider } from '@/rider/work/job/external-apps';
 import { offerAlarmProvider } from '@/rider/work/offer/offer-alarm';
 import { offerVoiceProvider } from '@/rider/work/offer/offer-voice';
@@ -45,6 +46,7 @@ import {
   FakeNetwork,
   FakePushService,
   FakeRiderApi,
+  FakeShiftDevice,
 } from './rider-fakes';
 import { FakeClock, MemoryKeyValueStore } from './session-fakes';
 
@@ -65,6 +67,8 @@ export interface ScreenFakes {
   apps: FakeExternalApps;
   kv: MemoryKeyValueStore;
   network: FakeNetwork;
+  /** The phone's answers to the checks of a shift. */
+  shift: FakeShiftDevice;
 }
 
 export interface RenderScreenOptions extends RenderOptions {
@@ -89,6 +93,7 @@ export function screenFakes(given: Partial<ScreenFakes> = {}): ScreenFakes {
     apps: given.apps ?? new FakeExternalApps(),
     kv: given.kv ?? new MemoryKeyValueStore(),
     network: given.network ?? new FakeNetwork(),
+    shift: given.shift ?? new FakeShiftDevice(),
   };
 }
 
@@ -108,6 +113,7 @@ export function screenContainer(fakes: ScreenFakes, overrides: readonly Override
       overrideWithValue(pushServiceProvider, fakes.push),
       overrideWithValue(externalAppsProvider, fakes.apps),
       overrideWithValue(networkWatchProvider, fakes.network.watch),
+      overrideWithValue(shiftDeviceProvider, fakes.shift),
       ...overrides,
     ],
   });

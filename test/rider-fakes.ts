@@ -27,6 +27,11 @@ import {
   type LocationTracker,
 } from '@/rider/location/location-tracker';
 import type { PushService } from '@/rider/push/push-service';
+import type {
+  BatteryReading,
+  NotificationPermission,
+  ShiftDevice,
+} from '@/rider/work/home/shift-check';
 import type { ExternalApps } from '@/rider/work/job/external-apps';
 import type { OfferAlarm } from '@/rider/work/offer/offer-alarm';
 import type { OfferVoice } from '@/rider/work/offer/offer-voice';
@@ -127,9 +132,13 @@ export class FakeRiderApi {
     arrivedPickup: (id) => this._command('arrivedPickup', id, undefined, () => this._job()),
     pickedUp: (id) => this._command('pickedUp', id, undefined, () => this._job()),
     arrivedDropoff: (id) => this._command('arrivedDropoff', id, undefined, () => this._job()),
+    // The server answers with the job as it ended.
     completeJob: (id, body) =>
-      this._command('completeJob', id, CompleteJobDto.toJson(body), () => this._job()),
-    failJob: (id, body) => this._command('failJob', id, FailJobDto.toJson(body), () => this._job()),
+      this._command('completeJob', id, CompleteJobDto.toJson(body), () =>
+        this._ended(id, 'COMPLETED'),
+      ),
+    failJob: (id, body) =>
+      this._command('failJob', id, FailJobDto.toJson(body), () => this._ended(id, 'FAILED')),
     releaseJob: async (id) => void (await this._command('releaseJob', id, undefined, () => null)),
     postRiderLocation: async (body) =>
       void (await this._command('postRiderLocation', undefined, { ...body }, () => null)),
@@ -157,6 +166,10 @@ export class FakeRiderApi {
 
   private _job(): JobResponse {
     return read(JobResponse, this.bodies.job ?? jobBody);
+  }
+
+  private _ended(id: string, status: string): JobResponse {
+    return JobResponse.fromJson({ ...(this.bodies.job ?? jobBody), id, status });
   }
 
   private async _read<T>(operation: string, what: Read, read: () => T): Promise<T> {
@@ -221,6 +234,14 @@ export class FakeVoice implements OfferVoice {
 
   async hasFrench(): Promise<boolean> {
     return this.french;
+  }
+
+  availability(): 'found' | 'none' {
+    return this.french ? 'found' : 'none';
+  }
+
+  subscribe(): () => void {
+    return () => undefined;
   }
 
   /** Starts to speak at once, unless it fails (then it never starts). */
@@ -331,4 +352,53 @@ export class FakeNetwork {
     this.reading = reading;
     for (const listener of [...this._listeners]) listener(reading);
   }
+}
+
+/**
+ * The phone's answers to the checks of a shift, as the test sets them: a phone with nothing to
+ * say (no battery optimisation, notifications allowed, a battery at 80 % off the charger) unless
+ * told otherwise. An answer may be a function, to throw or to never answer.
+ */
+export class FakeShiftDevice implements ShiftDevice {
+  optimised: boolean | undefined | (() => Promise<boolean | undefined>) = false;
+  permission: NotificationPermission | undefined | (() => Promise<NotificationPermission>) =
+    'granted';
+  reading: BatteryReading | undefined | (() => Promise<BatteryReading | undefined>) = {
+    level: 0.8,
+    plugged: false,
+  };
+  readonly opened: string[] = [];
+  openFails = false;
+  private readonly _listeners = new Set<() => void>();
+
+  batteryOptimisation = () => answer(this.optimised);
+  notificationPermission = () => answer(this.permission);
+  battery = () => answer(this.reading);
+
+  onBatteryChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  /** The phone announces a change of its battery (plugged in, unplugged, a mark crossed). */
+  setBattery(reading: BatteryReading): void {
+    this.reading = reading;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  get listening(): number {
+    return this._listeners.size;
+  }
+
+  openBatteryOptimisationSettings = () => this._open('battery optimisation');
+  openAppSettings = () => this._open('app');
+
+  private async _open(page: string): Promise<void> {
+    if (this.openFails) throw new Error('ActivityNotFoundException');
+    this.opened.push(page);
+  }
+}
+
+function answer<T>(given: T | (() => Promise<T>)): Promise<T> {
+  return typeof given === 'function' ? (given as () => Promise<T>)() : Promise.resolve(given);
 }

@@ -1,5 +1,6 @@
 // Native modules that cannot load under jest are replaced here; tests inject fakes for behaviour.
-jest.mock('expo-audio', () => ({
+// The alarm takes its two functions from the library's module that holds them, not its index.
+jest.mock('expo-audio/build/ExpoAudio', () => ({
   createAudioPlayer: jest.fn(),
   setAudioModeAsync: jest.fn(async () => undefined),
 }));

@@ -232,9 +232,9 @@ async function main(): Promise<void> {
       await store.writeTokens(SessionTokens.fromLogin(await auth.refresh(tokens), new Date()));
     }
 
-    // One delivery paid in cash: the commands and the reloads each one is followed by.
-    const reloads = () =>
-      Promise.all([rider.getRiderProfile(), rider.getCurrentOffer(), rider.getCurrentJob()]);
+    // One delivery paid in cash: the commands and the reloads each one is followed by (not the
+    // job: each of these commands answers with it, and the app writes that answer).
+    const reloads = () => Promise.all([rider.getRiderProfile(), rider.getCurrentOffer()]);
     const deliveryStart = wire.exchanges.length;
     const offer = await control('POST', '/sandbox/offers', { phone, cashToCollect: 45_000 });
     await rider.acceptOffer(offer.id as string);

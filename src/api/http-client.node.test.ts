@@ -343,6 +343,54 @@ describe('transport errors', () => {
     expect(await failureOf(() => http.get('/v1/me'))).toBe(networkFailure);
   });
 
+  it.each([
+    {
+      name: 'a status line that drips a byte at a time',
+      drip: (res: ServerResponse) => {
+        const socket = res.socket!;
+        const text = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\n\r\n{}';
+        let i = 0;
+        return () => socket.writable && i < text.length && socket.write(text[i++]!);
+      },
+    },
+    {
+      name: 'a body that drips a byte at a time',
+      drip: (res: ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('[');
+        return () => res.writable && res.write('0,');
+      },
+    },
+  ])(
+    '$name, each byte within the time limit, is cut at the deadline: a NetworkFailure',
+    async ({ drip }) => {
+      // Each byte comes well within the limit, which resets node's socket timer every time.
+      const drips: NodeJS.Timeout[] = [];
+      handler = (_req, res) => {
+        const next = drip(res);
+        drips.push(setInterval(next, 40));
+      };
+      const http = client();
+      http.defaults.timeout = 300;
+      try {
+        expect(await failureOf(() => http.get('/v1/me'))).toBe(networkFailure);
+      } finally {
+        drips.forEach(clearInterval);
+      }
+    },
+  );
+
+  it('an answer that comes in parts within the deadline is read', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"a":');
+      setTimeout(() => res.end('1}'), 100);
+    };
+    const http = client();
+    http.defaults.timeout = 2_000;
+    expect((await http.get('/v1/me')).data).toEqual({ a: 1 });
+  });
+
   it('a cancelled request is an UnexpectedFailure', async () => {
     handler = () => undefined;
     const controller = new AbortController();
@@ -357,6 +405,53 @@ describe('transport errors', () => {
     expect(failure.cause).toBe(error);
     expect(String(failure)).toBe('UnexpectedFailure(TypeError: boom)');
     expect(toAppFailure(failure)).toBe(failure);
+  });
+});
+
+describe('the size of an answer', () => {
+  const MB = 1024 * 1024;
+
+  /** Sends `total` bytes of a JSON array in 64 kB pieces, as fast as the client reads them. */
+  function flood(total: number, announce: boolean, status = 200): { written: () => number } {
+    let written = 0;
+    handler = (_req, res) => {
+      res.writeHead(status, {
+        'content-type': 'application/json',
+        ...(announce ? { 'content-length': String(total) } : {}),
+      });
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (written < total && !res.destroyed) {
+          const size = Math.min(piece.length, total - written);
+          written += size;
+          if (!res.write(piece.subarray(0, size))) return void res.once('drain', pump);
+        }
+        if (!res.destroyed) res.end();
+      };
+      res.socket?.on('close', () => res.destroy());
+      pump();
+    };
+    return { written: () => written };
+  }
+
+  it.each([
+    { name: 'announced by its length', announce: true, status: 200 },
+    { name: 'sent without a length', announce: false, status: 200 },
+    { name: 'as an error answer', announce: false, status: 500 },
+  ])('300 MB $name is stopped near 2 MB: an UnexpectedFailure', async ({ announce, status }) => {
+    const sent = flood(300 * MB, announce, status);
+    const failure = await failureOf(() => client().get('/v1/rider/jobs'));
+    expect(failure).toBeInstanceOf(UnexpectedFailure);
+    expect(String(failure)).toContain('maxContentLength');
+    // The client hung up: the server could not push much more than the limit and its buffers.
+    expect(sent.written()).toBeLessThan(20 * MB);
+  });
+
+  it('an answer just under 2 MB is read', async () => {
+    const body = JSON.stringify({ filler: 'x'.repeat(2 * MB - 100) });
+    handler = answer(200, body, 'application/json');
+    const { data } = await client().get<{ filler: string }>('/v1/rider/jobs');
+    expect(data.filler).toHaveLength(2 * MB - 100);
   });
 });
 

@@ -9,6 +9,12 @@
  * so an answer whose final URL is not the one requested is refused as an `UnexpectedFailure`,
  * whatever its status and body.
  *
+ * An answer is bounded in size and time on every transport: over 2 MB it is stopped and refused
+ * as an `UnexpectedFailure` (node's adapter counts the bytes itself; the XHR transport is watched
+ * through its progress events and its final text), and each request has an overall deadline
+ * from the moment it is sent (the same 35 s or 70 s), so that a body that drips a byte at a time,
+ * which resets node's socket timer at every byte, still ends in a `NetworkFailure`.
+ *
  * The client's last step makes every failure exactly one `AppFailure` (`toAppFailure`): the
  * hooks before it (the session's renewal after a 401) see the transport's own errors, its
  * callers only `AppFailure`s.
@@ -17,11 +23,12 @@ import axios, {
   AxiosError,
   AxiosHeaders,
   isAxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '@/core/uuid';
 
 import type { AppConfig } from '@/core/app-config';
 import { UnexpectedFailure } from '@/core/failure';
@@ -73,6 +80,7 @@ export function createApiHttpClient(
   const client = axios.create({
     baseURL: config.apiBaseUrlText,
     timeout: CONNECT_TIMEOUT_MS + API_RECEIVE_TIMEOUT_MS,
+    adapter: boundedTransport,
     headers: { accept: ACCEPT, 'content-type': 'application/json' },
     responseType: 'text',
     transformResponse: [decodeBody],
@@ -110,6 +118,91 @@ export function createApiHttpClient(
     throw toAppFailure(error);
   });
   return client;
+}
+
+/** The largest answer body read, in bytes. No answer of the API comes near it. */
+export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+
+let platformTransport: AxiosAdapter | undefined;
+
+/**
+ * Sends a request over the platform's transport (XHR on Android and the web, node's adapter in
+ * tests) within an overall deadline of its `timeout`, and stops an answer over
+ * `MAX_ANSWER_BYTES`. Callers see their own config on the answer and the error, so a retry built
+ * from it carries no signal of this attempt.
+ */
+async function boundedTransport(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  platformTransport ??= axios.getAdapter(axios.defaults.adapter);
+  const send = platformTransport;
+  const deadlineMs = config.timeout ?? 0;
+  const controller = new AbortController();
+  let stopped: 'deadline' | 'size' | undefined;
+  const stop = (why: 'deadline' | 'size') => {
+    if (stopped) return;
+    stopped = why;
+    controller.abort();
+  };
+  const outer = config.signal as AbortSignal | undefined;
+  const cancel = () => controller.abort();
+  if (outer?.aborted) cancel();
+  else outer?.addEventListener?.('abort', cancel);
+  const timer = deadlineMs > 0 ? setTimeout(() => stop('deadline'), deadlineMs) : undefined;
+  // Node's adapter enforces `maxContentLength` itself, byte by byte; an XHR is watched through
+  // its progress (React Native's then delivers the text in pieces). Other transports (the test
+  // preset's stand-in `fetch`) are checked on their final text only.
+  const transportName = (send as { adapterName?: string }).adapterName;
+  const progress = config.onDownloadProgress;
+  const sent: InternalAxiosRequestConfig = {
+    ...config,
+    signal: controller.signal,
+    maxContentLength: transportName === 'http' ? MAX_ANSWER_BYTES : config.maxContentLength,
+    onDownloadProgress:
+      transportName === 'xhr'
+        ? (event) => {
+            if (event.loaded > MAX_ANSWER_BYTES || (event.total ?? 0) > MAX_ANSWER_BYTES) {
+              stop('size');
+            }
+            progress?.(event);
+          }
+        : progress,
+  };
+  try {
+    const response = await send(sent);
+    response.config = config;
+    // A transport that told no progress still has the whole text: refused all the same.
+    if (typeof response.data === 'string' && response.data.length > MAX_ANSWER_BYTES) {
+      throw tooLarge(config, response.request);
+    }
+    return response;
+  } catch (error) {
+    const request = isAxiosError(error) ? error.request : undefined;
+    if (stopped === 'deadline') {
+      throw new AxiosError(
+        `timeout of ${deadlineMs}ms exceeded`,
+        AxiosError.ETIMEDOUT,
+        config,
+        request,
+      );
+    }
+    if (stopped === 'size') throw tooLarge(config, request);
+    if (isAxiosError(error)) {
+      error.config = config;
+      if (error.response) error.response.config = config;
+    }
+    throw error;
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    outer?.removeEventListener?.('abort', cancel);
+  }
+}
+
+function tooLarge(config: InternalAxiosRequestConfig, request: unknown): AxiosError {
+  return new AxiosError(
+    `maxContentLength size of ${MAX_ANSWER_BYTES} exceeded`,
+    AxiosError.ERR_BAD_RESPONSE,
+    config,
+    request,
+  );
 }
 
 /** The client that renews the session: no authentication interceptor, a longer receive limit. */

@@ -1,4 +1,5 @@
 /** The session package's providers. The first two are supplied by the app at start. */
+import { answerWatcher, answerWatchProvider } from '@/api/answer-watch';
 import { createApiHttpClient, createRefreshHttpClient } from '@/api/http-client';
 import type { DeviceDtoApp } from '@/api/models';
 import { AuthClient, SeloVaApi } from '@/api/selo-va-api';
@@ -56,10 +57,12 @@ export const apiProvider = provider<SeloVaApi>('apiProvider', (ref) => {
   });
   ref.onDispose(stop);
   // The clock's watch after the session's hooks: the offset comes from the answer the caller
-  // finally gets.
+  // finally gets. Then whether requests get answers at all, for the band that says the server
+  // cannot be reached.
   const client = createApiHttpClient(config, [
     interceptor,
     serverDateWatcher(ref.read(serverClockProvider), now),
+    answerWatcher(ref.read(answerWatchProvider)),
   ]);
   return new SeloVaApi(client);
 });
@@ -68,7 +71,11 @@ export const authRepositoryProvider = provider<AuthRepository>(
   'authRepositoryProvider',
   (ref) =>
     new AuthRepository({
-      api: ref.watch(apiProvider),
+      // Built at the first request, not when the stored session is read at start: a signed-out
+      // rider's sign-in screen is drawn without the HTTP client and the wire models.
+      get api() {
+        return ref.read(apiProvider);
+      },
       store: ref.watch(sessionStoreProvider),
       app: ref.watch(deviceAppProvider),
       now: ref.read(clockProvider),

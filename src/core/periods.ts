@@ -12,6 +12,8 @@ export const REFRESH_MS = 10_000;
 export const COMMAND_RELOAD_RETRY_MS = 3_000;
 /** The values reloaded after a command reach the screens together, unless one takes longer. */
 export const COMMAND_RELOAD_HOLD_MS = 1_000;
+/** A stored session's day, loaded at start, reaches the screens in one go, unless it takes longer. */
+export const DAY_LOAD_HOLD_MS = 1_000;
 /**
  * A command still running after this long draws its busy look; a quicker one goes straight to
  * what it led to, with no busy frame in between (its controls take no second command either way).
@@ -43,6 +45,9 @@ export const ALARM_TEST_MS = 3_000;
 // Messages.
 /** How long a snack bar message stays unless told otherwise. */
 export const SNACK_DURATION_MS = 4_000;
+
+/** How long a tap on the swipe control shows that it is swiped, not tapped. */
+export const SWIPE_HINT_MS = 2_000;
 /** How long the message stays that the update link could not be opened. */
 export const CANNOT_OPEN_MS = 4_000;
 /** A phone clock further off the server's than this is pointed out to the rider. */
@@ -55,6 +60,11 @@ export const CONNECT_TIMEOUT_MS = 10_000;
 export const API_RECEIVE_TIMEOUT_MS = 25_000;
 /** Time for the server's answer to a token renewal, once connected. */
 export const REFRESH_RECEIVE_TIMEOUT_MS = 60_000;
+/**
+ * One request without an answer this long ago, and none answered since, shows that the server
+ * cannot be reached (a second such request in a row shows it at once).
+ */
+export const UNANSWERED_BAND_AFTER_MS = 10_000;
 /** The shortest time between two refetches of everything when the network comes back. */
 export const REFETCH_GAP_MS = 1_000;
 /** How long before its expiry an access token is renewed. */

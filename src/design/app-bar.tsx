@@ -30,11 +30,12 @@ export function SvAppBar({ title, onBack, children }: SvAppBarProps) {
   return (
     <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: colors.surface }}>
       {onBack ? (
-        <Appbar.BackAction
+        // Our own arrow: Paper's back action draws its icon as an unnamed picture on the web.
+        <SvAppBarAction
+          icon="arrow-left"
           onPress={onBack}
           color={colors.onSurface}
           accessibilityLabel="Retour"
-          style={styles.action}
         />
       ) : null}
       {title ? (

@@ -40,6 +40,8 @@ const rolePairs: [Role, Role, string][] = [
   ['onSurface', 'surfaceContainerHighest', 'the expired offer band'],
   ['surface', 'inverseSurface', 'snack bar text'],
   ['onErrorContainer', 'errorContainer', 'the offline banner'],
+  ['error', 'surfaceContainerHigh', 'the phone’s checks of a shift on the idle view'],
+  ['primary', 'surfaceContainerHigh', 'the buttons of those checks'],
 ];
 
 const themes: [string, SvTheme][] = [

@@ -24,10 +24,11 @@ export function isSvIcon(name: string): boolean {
 
 const warned = new Set<string>();
 
-// Icons are decoration: screen readers skip them, as Paper's own icons do.
+// Icons are decoration beside a label that names the control: screen readers skip them (an
+// image role with no name, as they once had on the web, is read as an unnamed picture).
 const hidden =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants',

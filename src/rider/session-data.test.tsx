@@ -57,9 +57,13 @@ describe('loadTheDayWithStoredSession', () => {
       story: 'a stored session found at start loads the idle view’s values at once',
       from: SessionRestoring,
       to: new SignedIn(),
-      loads: [riderProfileProvider, currentJobProvider, currentOfferProvider, walletProvider].map(
-        (p) => p.name,
-      ),
+      loads: [
+        riderProfileProvider,
+        currentJobProvider,
+        currentOfferProvider,
+        walletProvider,
+        requiredUpdateProvider,
+      ].map((p) => p.name),
     },
     {
       story: 'a code verified leaves them to the home screen',

@@ -17,7 +17,8 @@ import {
   SignedOut,
   type SessionState,
 } from '@/auth/session-controller';
-import type { ProviderContainer, ServerQuery } from '@/core/providers';
+import { DAY_LOAD_HOLD_MS } from '@/core/periods';
+import { holdWatchers, type ProviderContainer, type ServerQuery } from '@/core/providers';
 import { installedBuildProvider, requiredUpdateProvider } from '@/shell/update-gate';
 
 import {
@@ -52,19 +53,23 @@ export function forgetSessionDataOnSignOut(
   });
 }
 
-/** What the idle view shows: the profile (the name), the job, the offer, the wallet (the day). */
+/**
+ * What the idle view shows: the profile (the name), the job, the offer, the wallet (the day);
+ * and the update check, which may replace it.
+ */
 const THE_DAY: readonly ServerQuery<unknown>[] = [
   riderProfileProvider,
   currentJobProvider,
   currentOfferProvider,
   walletProvider,
+  requiredUpdateProvider,
 ];
 
 /**
  * From now on, when a stored session is found at start (restoring → signed in), loads the
  * values the idle view shows at once, beside the session's check with the server rather than
- * after it and after the home screen is drawn: the rider's day is on screen one round trip
- * after start. Returns the stop. A failed load is the screen's to show, as its own would be; a
+ * after it and after the home screen is drawn, and told to the screens together: the rider's day
+ * is on screen one round trip after start. Returns the stop. A failed load is the screen's to show, as its own would be; a
  * session the check refuses takes the values away with it (`forgetSessionDataOnSignOut`),
  * answers still on their way included.
  */
@@ -74,6 +79,9 @@ export function loadTheDayWithStoredSession(
 ): () => void {
   return session.subscribe((state, previous) => {
     if (!(state instanceof SignedIn) || previous !== SessionRestoring) return;
-    for (const value of THE_DAY) container.fetch(value).catch(() => undefined);
+    // Their answers come within moments of each other: the screens are told of them together,
+    // so that the idle view is drawn once with its name and its day line.
+    const release = holdWatchers(DAY_LOAD_HOLD_MS);
+    void Promise.allSettled(THE_DAY.map((value) => container.fetch(value))).then(release);
   });
 }

@@ -40,10 +40,16 @@ describe('failureText', () => {
       text: 'Code incorrect.',
     },
     {
-      name: 'OTP_INVALID with a huge count, still in plain digits',
-      failure: api('OTP_INVALID', { remainingAttempts: 1e21 }),
-      text: 'Code incorrect. Il vous reste 1000000000000000000000 essais.',
+      name: 'OTP_INVALID with 99 left, the most the app believes',
+      failure: api('OTP_INVALID', { remainingAttempts: 99 }),
+      text: 'Code incorrect. Il vous reste 99 essais.',
     },
+    // A count beyond belief is left out of the text, as when there is none.
+    ...[100, 1e21, -1, -30].map((remainingAttempts) => ({
+      name: `OTP_INVALID with ${remainingAttempts} left: no count`,
+      failure: api('OTP_INVALID', { remainingAttempts }),
+      text: 'Code incorrect.',
+    })),
     { name: 'OTP_EXPIRED', failure: api('OTP_EXPIRED'), text: EXPIRED },
     { name: 'OTP_NOT_FOUND, same as expired', failure: api('OTP_NOT_FOUND'), text: EXPIRED },
     {
@@ -67,10 +73,21 @@ describe('failureText', () => {
       text: 'Patientez 30 s avant de demander un nouveau code.',
     },
     {
-      name: 'OTP_RESEND_TOO_SOON with a huge wait, still in plain seconds',
-      failure: api('OTP_RESEND_TOO_SOON', { retryAfterS: 2e21 }),
-      text: 'Patientez 2000000000000000000000 s avant de demander un nouveau code.',
+      name: 'OTP_RESEND_TOO_SOON with an hour, the longest wait the app believes',
+      failure: api('OTP_RESEND_TOO_SOON', { retryAfterS: 3600 }),
+      text: 'Patientez 3600 s avant de demander un nouveau code.',
     },
+    {
+      name: 'OTP_RESEND_TOO_SOON with no wait left',
+      failure: api('OTP_RESEND_TOO_SOON', { retryAfterS: 0 }),
+      text: 'Patientez 0 s avant de demander un nouveau code.',
+    },
+    // A wait beyond belief reads as none: the usual minute.
+    ...[3601, 1e13, 2e21, -1, -30].map((retryAfterS) => ({
+      name: `OTP_RESEND_TOO_SOON with a wait of ${retryAfterS} s: 60 s`,
+      failure: api('OTP_RESEND_TOO_SOON', { retryAfterS }),
+      text: 'Patientez 60 s avant de demander un nouveau code.',
+    })),
     {
       name: 'OTP_RATE_LIMITED',
       failure: api('OTP_RATE_LIMITED'),
@@ -102,6 +119,21 @@ describe('failureText', () => {
       text: 'Access denied to this resource',
     },
     { name: 'an unknown code with an empty title', failure: api('X', {}, ''), text: '' },
+    {
+      name: 'an unknown code with a title of 200 characters: whole',
+      failure: api('X', {}, 'é'.repeat(200)),
+      text: 'é'.repeat(200),
+    },
+    {
+      name: 'an unknown code with a title of 100 kB: 200 characters, the last an ellipsis',
+      failure: api('X', {}, 'Refusé. '.repeat(12_800)),
+      text: `${'Refusé. '.repeat(25).trimEnd()}…`,
+    },
+    {
+      name: 'a long title is cut between characters, never inside one',
+      failure: api('X', {}, `${'a'.repeat(198)}🛵🛵🛵`),
+      text: `${'a'.repeat(198)}🛵…`,
+    },
     {
       name: 'an inherited property name is not a code of the table',
       failure: api('toString', {}, 'Titre'),

@@ -2,29 +2,33 @@
  * The French sentence a rider reads for a failure. The only server text that can come through is
  * the problem title of an API failure whose code the app does not know.
  */
-import { ApiFailure, AppFailure, UnexpectedFailure } from '@/core/failure';
+import {
+  ApiFailure,
+  AppFailure,
+  DEFAULT_RESEND_WAIT_S,
+  remainingAttempts,
+  retryAfterS,
+  UnexpectedFailure,
+} from '@/core/failure';
 
 const NETWORK = 'Pas de connexion internet. Vérifiez vos données mobiles puis réessayez.';
 const UNEXPECTED = 'Un problème est survenu de notre côté. Réessayez dans un instant.';
 const CODE_EXPIRED = 'Ce code a expiré. Demandez-en un nouveau.';
-const DEFAULT_RESEND_WAIT_S = 60;
-
-/** A whole number in plain decimal digits, also beyond 1e21 (where `String` switches to "1e+21"). */
-const plain = (n: number) => BigInt(n).toString();
 
 const apiTexts = new Map<string, (failure: ApiFailure) => string>(
   Object.entries({
     OTP_INVALID: (failure) => {
-      const left = failure.intDetail('remainingAttempts') ?? 0;
+      // A count the app cannot believe is left out, as when there is none.
+      const left = remainingAttempts(failure) ?? 0;
       if (left === 0) return 'Code incorrect.';
       if (left === 1) return 'Code incorrect. Il vous reste 1 essai.';
-      return `Code incorrect. Il vous reste ${plain(left)} essais.`;
+      return `Code incorrect. Il vous reste ${left} essais.`;
     },
     OTP_EXPIRED: () => CODE_EXPIRED,
     OTP_NOT_FOUND: () => CODE_EXPIRED,
     OTP_TOO_MANY_ATTEMPTS: () => 'Trop d’essais avec ce code. Demandez-en un nouveau.',
     OTP_RESEND_TOO_SOON: (failure) =>
-      `Patientez ${plain(failure.intDetail('retryAfterS') ?? DEFAULT_RESEND_WAIT_S)} s avant de demander un nouveau code.`,
+      `Patientez ${retryAfterS(failure) ?? DEFAULT_RESEND_WAIT_S} s avant de demander un nouveau code.`,
     OTP_RATE_LIMITED: () =>
       'Trop de codes demandés pour ce numéro. Réessayez dans quelques minutes.',
     SMS_UNAVAILABLE: () => 'L’envoi du SMS n’a pas abouti. Réessayez dans un instant.',

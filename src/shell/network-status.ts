@@ -1,6 +1,7 @@
 /**
  * Whether the phone has a network, from @react-native-community/netinfo, for the offline banner,
- * the home screen's timers and the position reporter. Loads keep running whatever the network
+ * the home screen's timers and the position reporter; and whether the server answers the app's
+ * requests although the phone says it is connected (`serverUnreachable`), for the same banner. Loads keep running whatever the network
  * says (a load asked for offline fails with a network failure, it does not wait), so TanStack's
  * `onlineManager` is fed by netinfo but refetches nothing by itself. What asks by itself (timed
  * refreshes, position uploads) holds back while offline; when the network comes back, every
@@ -12,7 +13,8 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { REFETCH_GAP_MS } from '@/core/periods';
+import { answerWatchProvider, type AnswerWatch, type RequestOutcome } from '@/api/answer-watch';
+import { REFETCH_GAP_MS, UNANSWERED_BAND_AFTER_MS } from '@/core/periods';
 import { provider, useProvider } from '@/core/providers';
 
 /** What netinfo says of the network; null and undefined mean it does not know yet. */
@@ -49,19 +51,37 @@ type OnlineManager = Pick<
   'setEventListener' | 'subscribe' | 'isOnline' | 'setOnline'
 >;
 
+export interface NetworkState {
+  isOffline: boolean;
+  /**
+   * The app's requests get no answer (network failures, time-outs): from the second in a row, or
+   * `UNANSWERED_BAND_AFTER_MS` after the first, until a request gets any answer, whatever its
+   * status. Started again when the phone comes back online.
+   */
+  serverUnreachable: boolean;
+}
+
 export class NetworkStatus {
-  readonly store: StoreApi<{ isOffline: boolean }>;
+  readonly store: StoreApi<NetworkState>;
   private readonly _unsubscribe: () => void;
+  private readonly _unlisten: () => void;
   private _lastRefetch?: number;
   private _pendingRefetch?: ReturnType<typeof setTimeout>;
+  private _unanswered = 0;
+  private _unansweredTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     watch: NetworkWatch,
     private readonly _queryClient: Pick<QueryClient, 'invalidateQueries'>,
     private readonly _manager: OnlineManager = onlineManager,
+    answers: Pick<AnswerWatch, 'listen'> = { listen: () => () => undefined },
   ) {
-    this.store = createStore(() => ({ isOffline: !_manager.isOnline() }));
+    this.store = createStore(() => ({
+      isOffline: !_manager.isOnline(),
+      serverUnreachable: false,
+    }));
     this._unsubscribe = _manager.subscribe((online) => this._onChange(online));
+    this._unlisten = answers.listen((outcome) => this._onOutcome(outcome));
     _manager.setEventListener((setOnline) => watch((reading) => setOnline(!isOffline(reading))));
   }
 
@@ -69,8 +89,14 @@ export class NetworkStatus {
     return this.store.getState().isOffline;
   }
 
+  get serverUnreachable(): boolean {
+    return this.store.getState().serverUnreachable;
+  }
+
   dispose(): void {
     clearTimeout(this._pendingRefetch);
+    clearTimeout(this._unansweredTimer);
+    this._unlisten();
     this._unsubscribe();
     this._manager.setEventListener(() => undefined);
     this._manager.setOnline(true);
@@ -79,7 +105,31 @@ export class NetworkStatus {
   private _onChange(online: boolean): void {
     const wasOffline = this.isOffline;
     this.store.setState({ isOffline: !online });
-    if (online && wasOffline) this._refetchAll();
+    if (online && wasOffline) {
+      // A new connection: what failed on the old one says nothing of it.
+      this._answered();
+      this._refetchAll();
+    }
+  }
+
+  private _onOutcome(outcome: RequestOutcome): void {
+    if (outcome === 'answered') return this._answered();
+    this._unanswered += 1;
+    if (this._unanswered >= 2) return this._unreachable();
+    this._unansweredTimer ??= setTimeout(() => this._unreachable(), UNANSWERED_BAND_AFTER_MS);
+  }
+
+  private _answered(): void {
+    this._unanswered = 0;
+    clearTimeout(this._unansweredTimer);
+    this._unansweredTimer = undefined;
+    if (this.serverUnreachable) this.store.setState({ serverUnreachable: false });
+  }
+
+  private _unreachable(): void {
+    clearTimeout(this._unansweredTimer);
+    this._unansweredTimer = undefined;
+    if (!this.serverUnreachable) this.store.setState({ serverUnreachable: true });
   }
 
   /** Now, or a second after the last one if that was less than a second ago (and still online). */
@@ -101,11 +151,19 @@ export class NetworkStatus {
 
 /** Built on first use: the root frame or the first screen that shows the banner starts it. */
 export const networkStatusProvider = provider<NetworkStatus>('networkStatusProvider', (ref) => {
-  const status = new NetworkStatus(ref.read(networkWatchProvider), ref.container.queryClient);
+  const status = new NetworkStatus(
+    ref.read(networkWatchProvider),
+    ref.container.queryClient,
+    onlineManager,
+    ref.read(answerWatchProvider),
+  );
   ref.onDispose(() => status.dispose());
   return status;
 });
 
-export function useIsOffline(): boolean {
-  return useStore(useProvider(networkStatusProvider).store, (state) => state.isOffline);
+/** What the band under the title bar says: no network, no answer from the server, or nothing. */
+export function useNetworkTrouble(): 'offline' | 'unanswered' | undefined {
+  return useStore(useProvider(networkStatusProvider).store, (state) =>
+    state.isOffline ? 'offline' : state.serverUnreachable ? 'unanswered' : undefined,
+  );
 }

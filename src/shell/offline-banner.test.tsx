@@ -2,6 +2,11 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import NetInfo from '@react-native-community/netinfo';
+import { AxiosError, AxiosHeaders, CanceledError } from 'axios';
+
+import { answerWatchProvider, outcomeOf, type RequestOutcome } from '@/api/answer-watch';
+import { ApiFailure, NetworkFailure, UnexpectedFailure } from '@/core/failure';
+import { UNANSWERED_BAND_AFTER_MS } from '@/core/periods';
 
 import { ProviderContainer, serverQuery, useLoadable } from '@/core/providers';
 
@@ -9,7 +14,7 @@ import { renderScreen } from '@test/render-screen';
 import { FakeNetwork } from '@test/rider-fakes';
 
 import { isOffline, networkWatchProvider } from './network-status';
-import { OFFLINE_TEXT, OfflineBanner } from './offline-banner';
+import { OFFLINE_TEXT, OfflineBanner, UNANSWERED_TEXT } from './offline-banner';
 
 describe('isOffline: only a connection known to be absent holds the app back', () => {
   it.each([
@@ -115,5 +120,120 @@ describe('OfflineBanner', () => {
     const result = await renderScreen(<OfflineBanner />, { dark: true, fakes: { network } });
     container = result.container;
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+  });
+});
+
+describe('OfflineBanner: the server gives no answer while the phone is connected', () => {
+  type Step = RequestOutcome | 'offline' | 'online' | number;
+  it.each<{ name: string; steps: Step[]; shown: string | null }>([
+    { name: 'one request unanswered', steps: ['unanswered'], shown: null },
+    {
+      name: 'one request unanswered, 10 s on',
+      steps: ['unanswered', UNANSWERED_BAND_AFTER_MS - 1],
+      shown: null,
+    },
+    {
+      name: 'one request unanswered, then 10 s with no answer',
+      steps: ['unanswered', UNANSWERED_BAND_AFTER_MS],
+      shown: UNANSWERED_TEXT,
+    },
+    { name: 'two in a row', steps: ['unanswered', 'unanswered'], shown: UNANSWERED_TEXT },
+    {
+      name: 'an answer between two',
+      steps: ['unanswered', 'answered', 'unanswered', UNANSWERED_BAND_AFTER_MS - 1],
+      shown: null,
+    },
+    {
+      name: 'any answer ends it',
+      steps: ['unanswered', 'unanswered', 'answered'],
+      shown: null,
+    },
+    {
+      name: 'an answer before the 10 s',
+      steps: ['unanswered', 5_000, 'answered', UNANSWERED_BAND_AFTER_MS],
+      shown: null,
+    },
+    {
+      name: 'offline: the offline text',
+      steps: ['offline', 'unanswered', 'unanswered'],
+      shown: OFFLINE_TEXT,
+    },
+    {
+      name: 'back online: what failed offline counts for nothing',
+      steps: ['offline', 'unanswered', 'unanswered', 'online', 'unanswered'],
+      shown: null,
+    },
+  ])('$name', async ({ steps, shown }) => {
+    jest.useFakeTimers();
+    try {
+      const network = new FakeNetwork();
+      const { container: scope } = await renderScreen(<OfflineBanner />, { fakes: { network } });
+      container = scope;
+      const answers = scope.read(answerWatchProvider);
+      for (const step of steps) {
+        await act(async () => {
+          if (typeof step === 'number') jest.advanceTimersByTime(step);
+          else if (step === 'offline') network.set({ isConnected: false });
+          else if (step === 'online') network.set({ isConnected: true });
+          else answers.tell(step);
+        });
+      }
+      if (shown) expect(screen.getByText(shown)).toBeOnTheScreen();
+      else expect(screen.queryByTestId('offline-banner')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+  let container: ProviderContainer | undefined;
+  afterEach(() => container?.dispose());
+});
+
+describe('outcomeOf: an answer is anything the server said', () => {
+  const config = { headers: new AxiosHeaders() };
+  const answer = (status: number, data: unknown) =>
+    new AxiosError(
+      'failed',
+      'ERR_BAD_RESPONSE',
+      config,
+      {},
+      {
+        status,
+        statusText: '',
+        data,
+        headers: {},
+        config,
+      },
+    );
+  it.each([
+    {
+      name: 'a 500 with a problem body',
+      error: answer(500, { code: 'X', title: 'Y' }),
+      outcome: 'answered',
+    },
+    { name: 'a 502 page from a proxy', error: answer(502, '<html>'), outcome: 'answered' },
+    {
+      name: 'the failure of a 409',
+      error: new ApiFailure(409, 'ALREADY_DONE', 'Déjà fait'),
+      outcome: 'answered',
+    },
+    {
+      name: 'the failure of a 502 page',
+      error: new UnexpectedFailure(answer(502, '<html>')),
+      outcome: 'answered',
+    },
+    {
+      name: 'no network',
+      error: new AxiosError('Network Error', 'ERR_NETWORK', config),
+      outcome: 'unanswered',
+    },
+    {
+      name: 'a time-out',
+      error: new AxiosError('timeout', 'ECONNABORTED', config),
+      outcome: 'unanswered',
+    },
+    { name: 'a network failure', error: NetworkFailure.instance, outcome: 'unanswered' },
+    { name: 'a request cancelled', error: new CanceledError(), outcome: undefined },
+  ])('$name', ({ error, outcome }) => {
+    expect(outcomeOf(error)).toBe(outcome);
   });
 });

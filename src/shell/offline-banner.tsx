@@ -1,6 +1,9 @@
 /**
- * The band under the title bar of the signed-in pages while the phone has no network. It goes
- * as soon as the network is back (when the values on screen are refetched, see network-status).
+ * The band under the title bar of the signed-in pages while the phone has no network, or while the
+ * server gives the app's requests no answer although the phone says it is connected (see
+ * network-status). It goes as soon as the network is back (when the values on screen are
+ * refetched) or a request gets an answer. A command that fails meanwhile says so in the snack bar
+ * for a few seconds; the band is what stays.
  */
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,15 +13,24 @@ import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
 import { svSpace } from '@/design/tokens';
 
-import { useIsOffline } from './network-status';
+import { useNetworkTrouble } from './network-status';
 
 export const OFFLINE_TEXT =
   'Pas de connexion internet. Les courses reprendront dès le retour du réseau.';
 
+export const UNANSWERED_TEXT =
+  'Connexion au serveur impossible : vos actions ne sont pas enregistrées pour l’instant.';
+
+const BANDS = {
+  offline: { icon: 'wifi-off', text: OFFLINE_TEXT },
+  unanswered: { icon: 'alert-circle-outline', text: UNANSWERED_TEXT },
+} as const;
+
 export const OfflineBanner = memo(function OfflineBanner() {
-  const isOffline = useIsOffline();
+  const trouble = useNetworkTrouble();
   const { colors, textTheme } = useSvTheme();
-  if (!isOffline) return null;
+  if (!trouble) return null;
+  const band = BANDS[trouble];
   return (
     <View
       testID="offline-banner"
@@ -27,9 +39,9 @@ export const OfflineBanner = memo(function OfflineBanner() {
       aria-live="polite"
       style={[styles.band, { backgroundColor: colors.errorContainer }]}
     >
-      <Icon source="wifi-off" size={20} color={colors.onErrorContainer} />
+      <Icon source={band.icon} size={20} color={colors.onErrorContainer} />
       <Text style={[styles.text, textTheme.bodyMedium, { color: colors.onErrorContainer }]}>
-        {OFFLINE_TEXT}
+        {band.text}
       </Text>
     </View>
   );

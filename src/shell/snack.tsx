@@ -4,6 +4,11 @@
  * two never stack. A host nested inside another (the update screen has its own) serves the
  * screens inside it.
  *
+ * A message belongs to the page it was said on: it goes when the rider leaves that page or opens
+ * another on top of it (the wallet does not carry "Course rendue." over its history), and one said
+ * for a page that is already covered is not shown. While a dialog or a sheet is open, the pages
+ * are hidden from screen readers and keyboards (`SvModalLayer`); the bar stays readable.
+ *
  * A screen with an action at its bottom (the swipe, the offer's answers, the handover, the
  * online switch) hands that area's layout to `useSnackClearance()`: while the screen is the one
  * shown, messages stand above the area instead of covering it.
@@ -30,6 +35,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SNACK_DURATION_MS } from '@/core/periods';
+import { SvModalLayer } from '@/design/modal-layer';
 import { SvSnackBar } from '@/design/snack-bar';
 
 export interface Snack {
@@ -37,7 +43,17 @@ export interface Snack {
   show(text: string, durationMs?: number): void;
 }
 
-const SnackContext = createContext<Snack | null>(null);
+/** The page a message was said on, as the navigation of that page knows it. */
+interface SnackPage {
+  isFocused(): boolean;
+  addListener(event: 'blur', listener: () => void): () => void;
+}
+
+interface SnackHostApi {
+  show(text: string, durationMs: number | undefined, page: SnackPage | undefined): void;
+}
+
+const SnackContext = createContext<SnackHostApi | null>(null);
 
 /** The bottom areas of the screens shown, by the id of the screen part that holds each. */
 type Clearances = (id: string, height: number | undefined) => void;
@@ -48,6 +64,7 @@ interface Shown {
   durationMs: number;
   /** A fresh key restarts the bar's timer when the same text is shown again. */
   key: number;
+  page?: SnackPage;
 }
 
 export function SnackHost({ children }: { children: ReactNode }) {
@@ -71,16 +88,22 @@ export function SnackHost({ children }: { children: ReactNode }) {
   const [barBottom, setBarBottom] = useState(clearance);
   if (visible && barBottom !== clearance) setBarBottom(clearance);
   const hide = useCallback(() => setVisible(false), []);
-  const show = useCallback((text: string, durationMs = SNACK_DURATION_MS) => {
-    setShown((previous) => ({ text, durationMs, key: (previous?.key ?? 0) + 1 }));
+  const show = useCallback<SnackHostApi['show']>((text, durationMs = SNACK_DURATION_MS, page) => {
+    if (page && !page.isFocused()) return;
+    setShown((previous) => ({ text, durationMs, page, key: (previous?.key ?? 0) + 1 }));
     setVisible(true);
   }, []);
-  const snack = useMemo<Snack>(() => ({ show }), [show]);
+  const page = shown?.page;
+  useEffect(() => {
+    if (!visible || !page) return;
+    return page.addListener('blur', () => setVisible(false));
+  }, [visible, page]);
+  const snack = useMemo<SnackHostApi>(() => ({ show }), [show]);
   return (
     <SnackContext.Provider value={snack}>
       <ClearanceContext.Provider value={setClearance}>
         <View style={styles.fill}>
-          {children}
+          <SvModalLayer>{children}</SvModalLayer>
           {shown && (
             <SnackBar
               key={shown.key}
@@ -121,11 +144,15 @@ const SnackBar = memo(function SnackBar({
   );
 });
 
-/** The snack bars of the nearest host. */
+/** The snack bars of the nearest host, for messages of the page this is drawn on. */
 export function useSnack(): Snack {
-  const snack = useContext(SnackContext);
-  if (!snack) throw new Error('SnackHost manquant');
-  return snack;
+  const host = useContext(SnackContext);
+  if (!host) throw new Error('SnackHost manquant');
+  const navigation = useContext(NavigationContext) as SnackPage | undefined;
+  return useMemo<Snack>(
+    () => ({ show: (text, durationMs) => host.show(text, durationMs, navigation) }),
+    [host, navigation],
+  );
 }
 
 /**

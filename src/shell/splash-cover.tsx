@@ -10,7 +10,7 @@
  * Screens that are not pages (the update gate, the start-up failure) lift it with
  * `SplashLifted`. The cover is lifted once per process and never comes back.
  */
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BareSplash } from './bare-splash';
@@ -30,7 +30,9 @@ function lift(): void {
 
 /**
  * After the commit's effects have all run: a hold let go and the one that replaces it are set in
- * the same commit, its cleanups running before the new mounts.
+ * the same commit, its cleanups running before the new mounts. The marks are layout effects and
+ * the cover's store update is synchronous, so the cover goes before the browser paints the frame
+ * that draws the screen, not one frame after it.
  */
 function liftIfFree(): void {
   void Promise.resolve().then(() => {
@@ -51,9 +53,45 @@ function subscribe(listener: () => void): () => void {
 
 const isLifted = () => lifted;
 
+/** Whether the first real screen has been drawn (the cover lifted). */
+export function useSplashLifted(): boolean {
+  return useSyncExternalStore(subscribe, isLifted, isLifted);
+}
+
+let settled = false;
+const settledListeners = new Set<() => void>();
+
+/** Once the cover is lifted and the page has had an idle moment (at most a second later). */
+function settleAfterLift(): void {
+  const done = () => {
+    if (settled) return;
+    settled = true;
+    for (const listener of [...settledListeners]) listener();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 1_000 });
+  else setTimeout(done, 300);
+}
+onLift.push(settleAfterLift);
+
+/**
+ * Whether the first real screen is drawn and the page has been idle since: work that the first
+ * screen does not need (the update check's HTTP client) waits for it, so that it does not take
+ * the place of the rider's first taps and keys.
+ */
+export function useFirstScreenSettled(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      settledListeners.add(listener);
+      return () => settledListeners.delete(listener);
+    },
+    () => settled,
+    () => settled,
+  );
+}
+
 /** The app under the splash until the first real screen is drawn. */
 export function SplashCover({ children }: { children?: ReactNode }) {
-  const gone = useSyncExternalStore(subscribe, isLifted, isLifted);
+  const gone = useSplashLifted();
   return (
     <View style={styles.fill}>
       {children}
@@ -74,7 +112,7 @@ export function SplashCover({ children }: { children?: ReactNode }) {
 
 /** Keeps the splash up while it is mounted. */
 export function HoldSplash(): null {
-  useEffect(() => {
+  useLayoutEffect(() => {
     holds += 1;
     return () => {
       holds -= 1;
@@ -89,7 +127,7 @@ export function HoldSplash(): null {
  * unless something holds it.
  */
 export function PageDrawn(): null {
-  useEffect(() => {
+  useLayoutEffect(() => {
     pagesDrawn += 1;
     liftIfFree();
     return () => {
@@ -101,7 +139,7 @@ export function PageDrawn(): null {
 
 /** A screen that is not a page (the update gate, a start-up failure) is drawn: the splash goes. */
 export function SplashLifted(): null {
-  useEffect(() => {
+  useLayoutEffect(() => {
     void Promise.resolve().then(lift);
   }, []);
   return null;
@@ -112,7 +150,9 @@ export function resetSplashCover(): void {
   holds = 0;
   pagesDrawn = 0;
   lifted = false;
+  settled = false;
   onLift.length = 0;
+  onLift.push(settleAfterLift);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

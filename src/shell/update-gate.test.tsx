@@ -10,6 +10,8 @@ import { overrideWithValue } from '@/core/providers';
 
 import { renderScreen } from '@test/render-screen';
 
+import { PageDrawn, resetSplashCover } from './splash-cover';
+
 import {
   buildNumber,
   installedBuildTextProvider,
@@ -159,7 +161,9 @@ async function renderGate(
   const launcher = new FakeLauncher();
   const rendered = await renderScreen(
     <UpdateGate>
+      {/* The sign-in page, drawn: the start-up splash goes and the check is asked. */}
       <Text>Saisissez votre numéro</Text>
+      <PageDrawn />
     </UpdateGate>,
     {
       overrides: [
@@ -188,6 +192,7 @@ async function renderGate(
 describe('UpdateGate', () => {
   let warn: jest.SpyInstance;
   beforeEach(() => {
+    resetSplashCover();
     warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => warn.mockRestore());

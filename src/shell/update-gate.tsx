@@ -5,7 +5,7 @@
  * check runs once per process, signed in or not; while it runs, or when it fails, the app is
  * shown as usual.
  */
-import * as Application from 'expo-application';
+import { requireOptionalNativeModule } from 'expo';
 import Constants from 'expo-constants';
 import * as ExpoLinking from 'expo-linking';
 import type { ReactNode } from 'react';
@@ -31,7 +31,7 @@ import { svMainActionHeight, svSpace } from '@/design/tokens';
 import { SvWordmark } from '@/design/widgets/wordmark';
 
 import { SnackHost, useSnack } from './snack';
-import { SplashLifted } from './splash-cover';
+import { SplashLifted, useFirstScreenSettled } from './splash-cover';
 
 /** The verdict that the installed build is too old, with the update link when it is usable. */
 export interface RequiredUpdate {
@@ -80,11 +80,20 @@ export function buildNumber(text: string | null | undefined): number {
 }
 
 /**
+ * expo-application's native module, read as the library's own `nativeBuildVersion` reads it,
+ * without the library's index (its other constants and functions, 1 kB gzip in the Android
+ * bundle).
+ */
+const installedApp = requireOptionalNativeModule<{ nativeBuildVersion?: string }>(
+  'ExpoApplication',
+);
+
+/**
  * The installed build as the platform writes it: Android's version code; on the web preview,
  * which has no installed build, the version code of the app configuration.
  */
 function platformBuildText(): string | null {
-  if (Platform.OS !== 'web') return Application.nativeBuildVersion;
+  if (Platform.OS !== 'web') return installedApp?.nativeBuildVersion || null;
   const config = Constants.expoConfig;
   const code = config?.android?.versionCode ?? config?.extra?.androidVersionCode;
   return code === undefined || code === null ? null : String(code);
@@ -176,7 +185,10 @@ export const updateLauncherProvider = provider<UpdateLauncher>(
 
 /** Shows the pages, or the update screen once the check has found the build too old. */
 export function UpdateGate({ children }: { children: ReactNode }) {
-  const verdict = useLoadable(requiredUpdateProvider).data;
+  // Asked once the first screen is drawn and the page idle, so that the sign-in screen is not
+  // kept waiting for the HTTP client, nor the rider's first keys; a signed-in rider's start asks
+  // it at once, with the session's check, and the verdict already in is shown from the first frame.
+  const verdict = useLoadable(requiredUpdateProvider, { enabled: useFirstScreenSettled() }).data;
   if (!verdict) return <>{children}</>;
   return (
     <>

@@ -134,6 +134,8 @@ export function SvOtpField({
         selectionColor="transparent"
         underlineColorAndroid="transparent"
         accessibilityLabel={`Code à ${length} chiffres`}
+        // A refused code is announced as such (the web preview's field is marked invalid).
+        aria-invalid={hasError}
         style={[styles.input, noFocusRing]}
         testID={testID ? `${testID}-input` : undefined}
       />

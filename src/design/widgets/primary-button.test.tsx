@@ -25,8 +25,10 @@ describe('SvPrimaryButton', () => {
       await fireEvent.press(button);
       expect(onPress).not.toHaveBeenCalled();
     }
-    if (busy) expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
-    else expect(screen.getByText('CONTINUER')).toBeVisible();
+    if (busy) {
+      // The ring is announced as the button's work under way.
+      expect(screen.getByRole('progressbar', { name: 'CONTINUER : en cours' })).toBeOnTheScreen();
+    } else expect(screen.getByText('CONTINUER')).toBeVisible();
   });
 
   it('hides the label while busy, without changing the button’s size', async () => {

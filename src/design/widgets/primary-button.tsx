@@ -33,7 +33,16 @@ export function SvPrimaryButton({ label, onPress, busy = false, testID }: SvPrim
         <View style={styles.overlay}>
           {/* The platform's own ring (a CSS animation in the web preview): it turns with no
               JavaScript at each frame, which would hold back the command's answer. */}
-          <ActivityIndicator size={22} color={colors.onSurfaceVariant} testID="busy-indicator" />
+          <ActivityIndicator
+            size={22}
+            color={colors.onSurfaceVariant}
+            // Read as the button's work under way (the platform's spinner has no role of its own).
+            accessible
+            accessibilityRole="progressbar"
+            aria-label={`${label} : en cours`}
+            aria-busy
+            testID="busy-indicator"
+          />
         </View>
       ) : null}
     </View>

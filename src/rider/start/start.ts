@@ -1,7 +1,8 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
+import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
-import { DeviceDtoApp } from '@/api/models';
+// From its own module: the models' index builds every wire schema, which sign-in does not need.
+import { DeviceDtoApp } from '@/api/models/device-dto-app';
 import { appConfigProvider, deviceAppProvider } from '@/auth/providers';
 import { AppConfig } from '@/core/app-config';
 import { describe } from '@/core/failure';
@@ -13,12 +14,24 @@ export interface StartDeps {
   log(line: string): void;
 }
 
+/**
+ * expo-screen-orientation's native module, locked as the library's own `lockAsync` locks it, without
+ * the library's index (its listeners and its other locks, 2 kB gzip in the Android bundle).
+ */
+const screenOrientation = requireOptionalNativeModule<{ lockAsync(lock: number): Promise<void> }>(
+  'ExpoScreenOrientation',
+);
+/** expo-screen-orientation's `OrientationLock.PORTRAIT_UP`. */
+const PORTRAIT_UP = 3;
+
 const defaultDeps: StartDeps = {
   // Browsers cannot lock the orientation of a page; the web preview simply stays as it is.
   lockPortrait: () =>
     Platform.OS === 'web'
       ? Promise.resolve()
-      : ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+      : screenOrientation
+        ? screenOrientation.lockAsync(PORTRAIT_UP)
+        : Promise.reject(new Error('module natif ExpoScreenOrientation absent')),
   resolveConfig: () => AppConfig.fromEnvironment(),
   log: (line) => console.warn(line),
 };

@@ -1,4 +1,10 @@
-import { formatClock, formatCountdown, formatDayClock, formatDistance } from './formats';
+import {
+  formatClock,
+  formatCountdown,
+  formatDayClock,
+  formatHistoryTime,
+  formatDistance,
+} from './formats';
 
 describe('formatDistance', () => {
   it.each([
@@ -82,5 +88,21 @@ describe('formatClock and formatDayClock', () => {
   ])('an unreadable instant ($name) shows a blank clock', ({ instant }) => {
     expect(formatClock(instant)).toBe('--:--');
     expect(formatDayClock(instant)).toBe('--/-- --:--');
+  });
+});
+
+describe('formatHistoryTime', () => {
+  // Sunday 3 January 2027, 00:30 in Conakry (UTC): an evening job of the 2nd is yesterday's.
+  const now = new Date('2027-01-03T00:30:00Z');
+  it.each([
+    { when: 'today', instant: '2027-01-03T00:05:00Z', text: '00:05' },
+    { when: 'yesterday, late', instant: '2027-01-02T23:59:00Z', text: 'Hier 23:59' },
+    { when: 'yesterday, with an offset', instant: '2027-01-03T00:10:00+01:00', text: 'Hier 23:10' },
+    { when: 'last Monday', instant: '2026-12-28T13:00:00Z', text: 'lun. 28 déc. 13:00' },
+    { when: 'a February day', instant: '2026-02-05T08:00:00Z', text: 'jeu. 5 févr. 08:00' },
+    { when: 'ahead of a slow phone', instant: '2027-01-04T09:00:00Z', text: 'lun. 4 janv. 09:00' },
+    { when: 'unreadable', instant: 'hier', text: '--:--' },
+  ])('$when: $text', ({ instant, text }) => {
+    expect(formatHistoryTime(instant, now)).toBe(text);
   });
 });

@@ -88,3 +88,38 @@ export function formatDayClock(instant: string): string {
   if (!date) return UNKNOWN_DAY_CLOCK;
   return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)} ${formatClock(instant)}`;
 }
+
+const WEEKDAYS = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'];
+const MONTHS = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
+const DAY_MS = 86_400_000;
+
+/** The UTC calendar day of an instant, as a whole number of days since 1970. */
+const utcDay = (date: Date) => Math.floor(date.getTime() / DAY_MS);
+
+/**
+ * When a job of the history ended, as the rider tells days apart: today's clock alone ("20:01"),
+ * "Hier 13:00" for the day before, else the abbreviated weekday, day and month, "lun. 28 déc.
+ * 13:00". Days are those of Guinea (UTC), as the clocks are; `now` is the phone's time.
+ */
+export function formatHistoryTime(instant: string, now: Date): string {
+  const date = parseInstant(instant);
+  if (!date) return UNKNOWN_CLOCK;
+  const clock = formatClock(instant);
+  const daysAgo = utcDay(now) - utcDay(date);
+  if (daysAgo === 0) return clock;
+  if (daysAgo === 1) return `Hier ${clock}`;
+  return `${WEEKDAYS[date.getUTCDay()]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${clock}`;
+}

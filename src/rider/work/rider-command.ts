@@ -19,8 +19,8 @@ import { riderActionsProvider, type RiderActions } from './rider-data';
 export interface RiderCommandOptions {
   /** Said in the snack bar once the command succeeded (the view may be gone by then). */
   outcome?: string;
-  /** Told the failure's text as well, while the view is shown. */
-  onFailure?: (text: string) => void;
+  /** Told the failure's text and the failure as well, while the view is shown. */
+  onFailure?: (text: string, failure: unknown) => void;
 }
 
 export type RiderCommand = (
@@ -63,7 +63,7 @@ export function useRiderCommand(): RiderCommandState {
         if (isShown()) {
           const text = errorText(error);
           snack.show(text);
-          options.onFailure?.(text);
+          options.onFailure?.(text, error);
         }
       } finally {
         clearTimeout(look);

@@ -7,7 +7,13 @@ import {
 } from '@/api/models';
 
 import { jobBody, offerBody, riderProfileBody } from '@test/fixtures/wire-bodies';
-import { goalReached, RiderStep, type CommandGoal, type ServerView } from './rider-data';
+import {
+  answerShowsGoal,
+  goalReached,
+  RiderStep,
+  type CommandGoal,
+  type ServerView,
+} from './rider-data';
 
 const job = JobResponse.fromJson(jobBody);
 const atPickup = { ...job, status: JobStatus.atPickup };
@@ -169,5 +175,61 @@ const cases: { name: string; goal: CommandGoal; view: ServerView; reached: boole
 describe('goalReached', () => {
   it.each(cases)('$name', ({ goal, view, reached }) => {
     expect(goalReached(goal, view)).toBe(reached);
+  });
+});
+
+describe('answerShowsGoal: only the job on screen as the command left it is written', () => {
+  const completed = { kind: 'end', jobId: job.id, status: JobStatus.completed } as const;
+  it.each<{ name: string; goal: CommandGoal; answer: JobResponse; shows: boolean }>([
+    {
+      name: 'a completion answered completed',
+      goal: completed,
+      answer: ended(JobStatus.completed)[0]!,
+      shows: true,
+    },
+    {
+      name: 'a completion answered still at the customer',
+      goal: completed,
+      answer: { ...job, status: JobStatus.atDropoff },
+      shows: false,
+    },
+    {
+      name: 'a completion answered failed',
+      goal: completed,
+      answer: ended(JobStatus.failed)[0]!,
+      shows: false,
+    },
+    {
+      name: 'a completion answered with another job',
+      goal: completed,
+      answer: other(JobStatus.completed),
+      shows: false,
+    },
+    {
+      name: 'a step answered at the step',
+      goal: { kind: 'step', jobId: job.id, step: RiderStep.arrivedPickup },
+      answer: atPickup,
+      shows: true,
+    },
+    {
+      name: 'a step answered before it',
+      goal: { kind: 'step', jobId: job.id, step: RiderStep.pickedUp },
+      answer: atPickup,
+      shows: false,
+    },
+    {
+      name: 'an acceptance whose offer’s job is not known',
+      goal: { kind: 'accept', jobId: undefined },
+      answer: job,
+      shows: false,
+    },
+    {
+      name: 'a hand-back (no job in its answer)',
+      goal: { kind: 'release', jobId: job.id },
+      answer: job,
+      shows: false,
+    },
+  ])('$name', ({ goal, answer, shows }) => {
+    expect(answerShowsGoal(goal, answer)).toBe(shows);
   });
 });

@@ -1,7 +1,10 @@
 /**
  * The rider's server data as server queries, and the rider's commands. Everything lives on the
  * server: a command sends one request, then invalidates what it may have changed, and screens
- * follow the refetched values. Nothing here changes a value on the device by itself.
+ * follow the refetched values. The one value written here is the server's own: a command that
+ * answers with the job (accept, the steps, the end of a job) puts that job, or no job once it
+ * ended, into the current job at once, rather than waiting a second round trip to read it back.
+ * Nothing is ever guessed on the device.
  */
 import {
   JobStatus,
@@ -197,12 +200,36 @@ export function goalReached(goal: CommandGoal, view: ServerView): boolean {
 }
 
 /**
- * The rider's commands. Each sends one request; then, whether it succeeded or not, profile,
- * offer and job are refetched (and wallet and history after a job ended), and only then is the
- * failure handed to the caller, unless the refetched values show that the command happened
- * (`goalReached`). Overlapping commands are the screens' concern (busy flags).
+ * Whether a command's answer is the job on screen as the command left it: the offer's job after an
+ * acceptance, the same job at the step reached or further after a step, the same job ended as
+ * asked after its end. Only such an answer is written into the current job.
+ */
+export function answerShowsGoal(goal: CommandGoal, answer: JobResponse): boolean {
+  switch (goal.kind) {
+    case 'accept':
+    case 'step':
+      return goalReached(goal, { job: answer });
+    case 'end':
+      return answer.id === goal.jobId && answer.status === goal.status;
+    default:
+      return false;
+  }
+}
+
+/**
+ * The rider's commands. Each sends one request. A command whose answer is the job on screen as it
+ * left it (`answerShowsGoal`) writes that job into the current job at once (no job, once it ended),
+ * and ends there: the screens show the server's answer in the frame it arrives, and the other
+ * values (profile, offer, and wallet and history after a job ended) are refetched in the
+ * background. Any other command, and every failed one, refetches profile, offer and job (and
+ * wallet and history after a job ended), and only then is the failure handed to the caller,
+ * unless the refetched values show that the command happened (`goalReached`). Overlapping
+ * commands are the screens' concern (busy flags).
  */
 export class RiderActions {
+  /** Ends the hold of the last command's background reloads, if it still runs. */
+  private _endHold?: () => void;
+
   constructor(private readonly _ref: Pick<Ref, 'read' | 'container'>) {}
 
   goOnline(latitude: number, longitude: number): Promise<void> {
@@ -227,7 +254,7 @@ export class RiderActions {
       currentOfferProvider.queryKey,
     );
     const jobId = shown?.id === offerId ? shown.jobId : undefined;
-    return this._run((rider) => rider.acceptOffer(offerId), { kind: 'accept', jobId });
+    return this._runAnswered((rider) => rider.acceptOffer(offerId), { kind: 'accept', jobId });
   }
 
   reject(offerId: string): Promise<void> {
@@ -235,11 +262,11 @@ export class RiderActions {
   }
 
   step(jobId: string, step: RiderStep): Promise<void> {
-    return this._run((rider) => rider[step](jobId), { kind: 'step', jobId, step });
+    return this._runAnswered((rider) => rider[step](jobId), { kind: 'step', jobId, step });
   }
 
   complete(jobId: string, cashCollected: number, deliveryCode: string): Promise<void> {
-    return this._run((rider) => rider.completeJob(jobId, { deliveryCode, cashCollected }), {
+    return this._runAnswered((rider) => rider.completeJob(jobId, { deliveryCode, cashCollected }), {
       kind: 'end',
       jobId,
       status: JobStatus.completed,
@@ -247,7 +274,7 @@ export class RiderActions {
   }
 
   fail(jobId: string, reason: string): Promise<void> {
-    return this._run((rider) => rider.failJob(jobId, { reason }), {
+    return this._runAnswered((rider) => rider.failJob(jobId, { reason }), {
       kind: 'end',
       jobId,
       status: JobStatus.failed,
@@ -260,13 +287,41 @@ export class RiderActions {
   }
 
   /**
-   * Sends the request, then invalidates in order and waits for the watched values to come back
-   * (a refetch that fails counts as back) and for the screens to have been told of them, all in
-   * one redraw unless a reload takes longer than `COMMAND_RELOAD_HOLD_MS`, so that a screen's
-   * busy flag lasts until the screen shows the server's answer: the control of the step just
-   * done never shows free again, and a second tap cannot send the same command again.
+   * A command answered with the job: written at once when it is the job on screen as the command
+   * left it (and the one shown now: a command answered for another job changes nothing but the
+   * refetch), else run as any other.
    */
-  private async _run(send: (rider: RiderClient) => Promise<unknown>, goal: CommandGoal) {
+  private async _runAnswered(
+    send: (rider: RiderClient) => Promise<JobResponse>,
+    goal: CommandGoal,
+  ): Promise<void> {
+    let answer: JobResponse | undefined;
+    await this._run(
+      async (rider) => (answer = await send(rider)),
+      goal,
+      () => {
+        if (!answer || !answerShowsGoal(goal, answer)) return false;
+        const { queryClient } = this._ref.container;
+        const shown = queryClient.getQueryData<JobResponse | null>(currentJobProvider.queryKey);
+        const expected = goal.kind === 'step' || goal.kind === 'end' ? goal.jobId : undefined;
+        return (shown?.id ?? undefined) === expected ? answer : false;
+      },
+    );
+  }
+
+  /**
+   * Sends the request. A job to write (`written`) goes into the current job, and the command ends
+   * once the screens have been told of it, the other values reloading behind. Otherwise the
+   * values are reloaded (`_reload`) before the command ends. Either way a screen's busy flag lasts
+   * until the screen shows the server's answer: the control of the step just done never shows free
+   * again, and a second tap cannot send the same command again.
+   */
+  private async _run(
+    send: (rider: RiderClient) => Promise<unknown>,
+    goal: CommandGoal,
+    /** After a success: the job to write at once, or false to refetch it with the rest. */
+    written: () => JobResponse | false = () => false,
+  ) {
     const sentAt = Date.now();
     let failure: { error: unknown } | undefined;
     try {
@@ -278,24 +333,27 @@ export class RiderActions {
     const stale = [...RIDER_RELOADS.afterCommand, ...(finished ? RIDER_RELOADS.afterJobEnd : [])];
     const { container } = this._ref;
     const { queryClient } = container;
-    const release = holdWatchers(COMMAND_RELOAD_HOLD_MS);
-    try {
-      await Promise.all(
-        stale.map((p) =>
-          queryClient.invalidateQueries({
-            queryKey: p.queryKey,
-            // The wallet, watched by the idle view's line of the day, which is kept hidden under
-            // the job and watches nothing there, comes back with the rest: the idle view shows the
-            // day with this job in it from its first frame.
-            refetchType: p === walletProvider ? 'all' : 'active',
-          }),
-        ),
+    const job = failure ? false : written();
+    if (job) {
+      // A load of the job under way began before the command: it must not bring the old step
+      // back over the answer.
+      await queryClient.cancelQueries({ queryKey: currentJobProvider.queryKey });
+      // What the last command's reloads still hold goes to the screens with this answer.
+      this._endHold?.();
+      queryClient.setQueryData<JobResponse | null>(
+        currentJobProvider.queryKey,
+        finished ? null : job,
       );
-    } finally {
-      release();
+      // The offer an acceptance answered is gone: the server made it this job.
+      const offer = queryClient.getQueryData<OfferResponse | null>(currentOfferProvider.queryKey);
+      if (goal.kind === 'accept' && offer?.jobId === job.id) {
+        queryClient.setQueryData(currentOfferProvider.queryKey, null);
+      }
+      await watchersTold();
+      void this._reload(stale.filter((p) => p !== currentJobProvider));
+      return;
     }
-    await watchersTold();
-    this._retryFailedReloads(stale);
+    await this._reload(stale);
     if (!failure) return;
 
     // A value counts only when loaded after the command was sent.
@@ -315,6 +373,34 @@ export class RiderActions {
       history,
     };
     if (!goalReached(goal, view)) throw failure.error;
+  }
+
+  /**
+   * Invalidates `stale` in order and waits for the watched values to come back (a reload that
+   * fails counts as back) and for the screens to have been told of them, all in one redraw unless
+   * a reload takes longer than `COMMAND_RELOAD_HOLD_MS`.
+   */
+  private async _reload(stale: readonly ServerQuery<unknown>[]): Promise<void> {
+    const { queryClient } = this._ref.container;
+    const release = (this._endHold = holdWatchers(COMMAND_RELOAD_HOLD_MS));
+    try {
+      await Promise.all(
+        stale.map((p) =>
+          queryClient.invalidateQueries({
+            queryKey: p.queryKey,
+            // The wallet, watched by the idle view's line of the day, which is kept hidden under
+            // the job and watches nothing there, comes back with the rest: the idle view shows the
+            // day with this job in it as soon as it is back.
+            refetchType: p === walletProvider ? 'all' : 'active',
+          }),
+        ),
+      );
+    } finally {
+      release();
+      if (this._endHold === release) this._endHold = undefined;
+    }
+    await watchersTold();
+    this._retryFailedReloads(stale);
   }
 
   /**

@@ -56,6 +56,20 @@ describe('LoginController', () => {
     expect(states).toHaveLength(2);
   });
 
+  it.each([
+    { resendInS: 0, waitS: 0 },
+    { resendInS: 3600, waitS: 3600 },
+    { resendInS: 3601, waitS: 60 },
+    { resendInS: 1e13, waitS: 60 },
+    { resendInS: -30, waitS: 60 },
+  ])('a challenge with resendInS $resendInS counts down $waitS s', async ({ resendInS, waitS }) => {
+    const { controller, repository, clock } = setUp();
+    const requested = controller.requestCode('620000001');
+    await repository.answerOtp(challenge('ch-1', resendInS));
+    await requested;
+    expect(controller.state.challenge?.resendAt).toEqual(new Date(clock.ms + waitS * 1000));
+  });
+
   it.each(['520000001', '62000000', '6200000012', '62000000a'])(
     'sends nothing for %s',
     async (phone) => {
@@ -170,6 +184,17 @@ describe('LoginController', () => {
       resendAfterS: 60,
     },
     { name: 'no network keeps the earlier resendAt', failure: networkFailure, resendAfterS: 60 },
+    {
+      name: 'a refusal with retryAfterS 3600 moves resendAt an hour after the failure',
+      failure: refused('OTP_RESEND_TOO_SOON', { retryAfterS: 3600 }),
+      resendAfterS: 3610,
+    },
+    // A wait beyond belief (a date out of range, a wait in the past) is no wait.
+    ...[1e13, 3601, -30].map((retryAfterS) => ({
+      name: `a refusal with retryAfterS ${retryAfterS} keeps the earlier resendAt`,
+      failure: refused('OTP_RESEND_TOO_SOON', { retryAfterS }),
+      resendAfterS: 60,
+    })),
   ])('$name', async ({ failure, resendAfterS }) => {
     const { controller, repository, clock } = await waitingForCode();
     const started = clock.ms;

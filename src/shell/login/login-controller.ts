@@ -8,7 +8,14 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { OtpChallengeResponse, UserResponse } from '@/api/models';
 import { authRepositoryProvider, sessionControllerProvider } from '@/auth/providers';
 import { clockProvider, type Clock } from '@/core/clock';
-import { ApiFailure, AppFailure, UnexpectedFailure } from '@/core/failure';
+import {
+  ApiFailure,
+  AppFailure,
+  DEFAULT_RESEND_WAIT_S,
+  RETRY_AFTER_RANGE_S,
+  retryAfterS,
+  UnexpectedFailure,
+} from '@/core/failure';
 import { provider } from '@/core/providers';
 
 /** A code challenge that waits for the rider's code. */
@@ -113,8 +120,9 @@ export class LoginController {
     } catch (error) {
       if (!this._alive) return;
       const failure = asFailure(error);
-      const wait = failure instanceof ApiFailure ? failure.intDetail('retryAfterS') : undefined;
-      // The server's wait restarts the countdown; without one the earlier instant stays.
+      const wait = failure instanceof ApiFailure ? retryAfterS(failure) : undefined;
+      // The server's wait restarts the countdown; without one (or with one beyond belief: a date
+      // out of range, a negative wait) the earlier instant stays.
       const kept =
         wait === undefined ? challenge : { ...challenge, resendAt: this._inSeconds(wait) };
       this._set({ phone, challenge: Object.freeze(kept), failure });
@@ -135,7 +143,7 @@ export class LoginController {
     return Object.freeze({
       challengeId: response.challengeId,
       phone: response.phone,
-      resendAt: this._inSeconds(response.resendInS),
+      resendAt: this._inSeconds(believableWait(response.resendInS)),
     });
   }
 
@@ -169,3 +177,9 @@ export const loginControllerProvider = provider<LoginController>(
     return controller;
   },
 );
+
+/** The server's wait before a new code, or the usual minute when it is beyond belief. */
+function believableWait(seconds: number): number {
+  const [least, most] = RETRY_AFTER_RANGE_S;
+  return seconds >= least && seconds <= most ? seconds : DEFAULT_RESEND_WAIT_S;
+}

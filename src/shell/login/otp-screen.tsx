@@ -16,6 +16,7 @@ import { SvOtpField } from '@/design/widgets/otp-field';
 
 import { failureText } from '../failure-text';
 import { FormLayout } from '../form-layout';
+import { useKeepOutOfCaptures } from '../keep-out-of-captures';
 
 import { loginControllerProvider, type LoginState } from './login-controller';
 
@@ -73,6 +74,8 @@ export function OtpScreen({ onChangeNumber }: OtpScreenProps) {
   const now = useProvider(clockProvider);
   const state = useStore(controller.store);
   const [code, setCode] = useState('');
+  // The code typed stays out of screenshots and the app switcher.
+  useKeepOutOfCaptures('otp-screen');
 
   // The countdown advances once a second, for the screen's whole life.
   const [, setTick] = useState(0);

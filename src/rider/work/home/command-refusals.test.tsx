@@ -86,6 +86,9 @@ const COMMANDS: {
     run: async () => {
       await menu('Livraison impossible');
       await fireEvent.press(screen.getByText('Adresse introuvable'));
+      // The sheet fades out before its question can be read.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      await press('Confirmer');
     },
     outcome: 'Course déclarée impossible.',
   },

@@ -22,7 +22,12 @@ import { RiderPosition } from '../../location/location-tracker';
 
 import { HomeScreen, homeView } from './home-screen';
 import { appInBackgroundProvider, taskPositionsProvider } from '../online-tracking';
-import { isOnline, riderActionsProvider } from '../rider-data';
+import {
+  currentJobProvider,
+  isOnline,
+  riderActionsProvider,
+  type RiderActions,
+} from '../rider-data';
 
 const profile = (availability: string) =>
   RiderProfileResponse.fromJson({ ...riderProfileBody, availability });
@@ -306,7 +311,7 @@ describe('HomeScreen: a server failing every request', () => {
     },
   );
 
-  it('a completion answered whose job reload failed: asked once more 3 s later, then the handover goes', async () => {
+  it('a completion whose answer was lost and whose job reload failed: asked once more 3 s later, then the handover goes', async () => {
     const api = apiWith({
       profile: { ...riderProfileBody, availability: 'BUSY' },
       job: { ...jobBody, status: 'AT_DROPOFF' },
@@ -314,6 +319,8 @@ describe('HomeScreen: a server failing every request', () => {
     const { container } = await home(api);
     expect(screen.getByTestId('job-view')).toBeOnTheScreen();
     api.bodies.job = null;
+    // Carried out by the server; its answer lost on the way back.
+    api.fail.set('completeJob', network);
     api.fail.set('getCurrentJob', network);
     await command(() => container.read(riderActionsProvider).complete(jobBody.id, 0, '1234'));
     expect(screen.getByTestId('job-view')).toBeOnTheScreen();
@@ -330,6 +337,7 @@ describe('HomeScreen: a server failing every request', () => {
   it('the early retry is one: a second failure waits for the 10 s refresh', async () => {
     const api = apiWith({ profile: { ...riderProfileBody, availability: 'BUSY' }, job: jobBody });
     const { container } = await home(api);
+    api.fail.set('arrivedPickup', network);
     api.fail.set('getCurrentJob', network);
     await command(() => container.read(riderActionsProvider).step(jobBody.id, 'arrivedPickup'));
     const afterCommand = api.readCount('job');
@@ -723,17 +731,135 @@ describe('HomeScreen: views', () => {
   });
 });
 
+describe('HomeScreen: a command answered with the job', () => {
+  const busy = { ...riderProfileBody, availability: 'BUSY' };
+  const step = (status: string) => ({ ...jobBody, status });
+  type Case = {
+    name: string;
+    /** The job on screen before, and the offer (for an acceptance). */
+    before: { job: object | null; offer?: object | null };
+    run: (a: RiderActions) => Promise<void>;
+    /** The server's job after the command, as its answer and the next reads give it. */
+    after: object | null;
+    /** A different answer than the job the server holds, for the faults. */
+    answer?: object;
+    /** What the screen shows once the answer is back, before any reload. */
+    shown: string | null;
+    /** Whether the job is read back (the answer not written). */
+    readBack: boolean;
+  };
+  const cases: Case[] = [
+    {
+      name: 'an acceptance: the offer’s job',
+      before: { job: null, offer: offerBody },
+      run: (a) => a.accept(offerBody.id),
+      after: step('ASSIGNED'),
+      shown: 'ASSIGNED',
+      readBack: false,
+    },
+    {
+      name: 'a step: the job at the next step',
+      before: { job: step('ASSIGNED') },
+      run: (a) => a.step(jobBody.id, 'arrivedPickup'),
+      after: step('AT_PICKUP'),
+      shown: 'AT_PICKUP',
+      readBack: false,
+    },
+    {
+      name: 'a completion: no job',
+      before: { job: step('AT_DROPOFF') },
+      run: (a) => a.complete(jobBody.id, 0, '1234'),
+      after: null,
+      shown: null,
+      readBack: false,
+    },
+    {
+      name: 'a failed job: no job',
+      before: { job: step('PICKED_UP') },
+      run: (a) => a.fail(jobBody.id, 'Client absent'),
+      after: null,
+      shown: null,
+      readBack: false,
+    },
+    {
+      name: 'an answer for another job than the one on screen: read back',
+      before: { job: step('ASSIGNED') },
+      run: (a) => a.step(jobBody.id, 'arrivedPickup'),
+      after: step('AT_PICKUP'),
+      answer: { ...step('AT_PICKUP'), id: 'jb-other' },
+      shown: 'ASSIGNED',
+      readBack: true,
+    },
+    {
+      name: 'an acceptance answered with another job than the offer’s: read back',
+      before: { job: null, offer: offerBody },
+      run: (a) => a.accept(offerBody.id),
+      after: step('ASSIGNED'),
+      answer: { ...step('ASSIGNED'), id: 'jb-other' },
+      shown: null,
+      readBack: true,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ before, run, after, answer, shown, readBack }) => {
+    const api = apiWith({ profile: busy, job: before.job, offer: before.offer ?? null });
+    const { container } = await home(api);
+    const jobNow = () =>
+      container.queryClient.getQueryData<JobResponse | null>(currentJobProvider.queryKey);
+    const reads = api.readCount('job');
+    // The reads behind the command are held: what shows is the answer's alone.
+    const release = api.hold('getCurrentJob');
+    const releaseProfile = api.hold('getRiderProfile');
+    api.bodies.job = answer ?? after;
+    if (before.offer) api.bodies.offer = null;
+    let failure: unknown;
+    const done = run(container.read(riderActionsProvider)).catch((e: unknown) => (failure = e));
+    await advance(0);
+    if (answer) api.bodies.job = after;
+    expect(jobNow()?.status ?? null).toBe(shown);
+    expect(api.readCount('job') - reads).toBe(readBack ? 1 : 0);
+    release();
+    releaseProfile();
+    await advance(0);
+    await done;
+    expect(failure).toBeUndefined();
+    await advance(COMMAND_RELOAD_HOLD_MS);
+    expect(jobNow()?.status ?? null).toBe(
+      after === null ? null : (after as { status: string }).status,
+    );
+  });
+
+  it('a malformed answer changes nothing and is shown as a failure', async () => {
+    const api = apiWith({ profile: busy, job: step('ASSIGNED') });
+    const { container } = await home(api);
+    api.bodies.job = { ...step('AT_PICKUP'), pickup: 'nowhere' };
+    const failure = await command(() =>
+      container.read(riderActionsProvider).step(jobBody.id, 'arrivedPickup'),
+    );
+    expect(failure).toBeInstanceOf(UnexpectedFailure);
+    expect(screen.getByText(/^Étape 1 sur 4/)).toBeOnTheScreen();
+  });
+
+  it('a job reload under way before the command never brings the old step back over the answer', async () => {
+    const api = apiWith({ profile: busy, job: step('ASSIGNED') });
+    const { container } = await home(api);
+    const release = api.hold('getCurrentJob');
+    await advance(REFRESH_MS);
+    api.bodies.job = step('AT_PICKUP');
+    await command(() => container.read(riderActionsProvider).step(jobBody.id, 'arrivedPickup'));
+    expect(screen.getByText(/^Étape 2 sur 4/)).toBeOnTheScreen();
+    // The old read's answer, as it was when it left.
+    api.bodies.job = step('ASSIGNED');
+    release();
+    await advance(0);
+    expect(screen.getByText(/^Étape 2 sur 4/)).toBeOnTheScreen();
+  });
+});
+
 describe('HomeScreen: from one view to the next', () => {
   const online = { profile: { ...riderProfileBody, availability: 'ONLINE' } };
-  const accept = async (api: FakeRiderApi) => {
-    api.bodies.offer = null;
-    api.bodies.job = jobBody;
-    const releaseJob = api.hold('getCurrentJob');
-    await fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
-    return releaseJob;
-  };
 
-  it('accepted: the offer stays until its job is back, never the idle view between; the job drawn ahead shows as the server says it', async () => {
+  it('accepted: the job the server answered shows at once, never the idle view between; the job drawn ahead shows as the server says it', async () => {
     const api = apiWith({ ...online, offer: offerBody });
     await home(api);
     // The offer's job is drawn ahead, hidden; and the idle view under it.
@@ -743,34 +869,49 @@ describe('HomeScreen: from one view to the next', () => {
     expect(screen.getByText('Course', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('availability')).toBeNull();
 
-    const releaseJob = await accept(api);
-    await advance(COMMAND_RELOAD_HOLD_MS / 2);
-    expect(api.readCount('offer')).toBeGreaterThan(1);
-    expect(screen.getByTestId('offer-view')).toBeOnTheScreen();
-    expect(screen.queryByTestId('availability')).toBeNull();
-
-    releaseJob();
+    // The reloads behind the answer take their time; the answer does not wait for them.
+    api.bodies.offer = null;
+    api.bodies.job = jobBody;
+    const releaseReads = [api.hold('getCurrentOffer'), api.hold('getRiderProfile')];
+    const jobReads = api.readCount('job');
+    await fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
     await advance(0);
     expect(screen.getByTestId('job-view')).toBeOnTheScreen();
     expect(screen.queryByTestId('offer-view')).toBeNull();
+    expect(screen.queryByTestId('availability')).toBeNull();
     expect(screen.getByText('K7Q2')).toBeOnTheScreen();
     expect(screen.getByText(/^Étape 3 sur 4/)).toBeOnTheScreen();
     expect(screen.queryByText('Course', { includeHiddenElements: true })).toBeNull();
+    // The job is the answer's: not asked again.
+    expect(api.readCount('job')).toBe(jobReads);
+    expect(api.readCount('offer')).toBeGreaterThan(1);
+
+    for (const release of releaseReads) release();
+    await advance(COMMAND_RELOAD_HOLD_MS);
+    expect(screen.getByTestId('job-view')).toBeOnTheScreen();
   });
 
-  it('a reload slower than the hold: the values that are back show meanwhile', async () => {
+  it('an acceptance whose answer was lost, its job reload slower than the hold: the values that are back show meanwhile', async () => {
     const api = apiWith({ ...online, offer: offerBody });
     await home(api);
-    const releaseJob = await accept(api);
-    await advance(COMMAND_RELOAD_HOLD_MS);
+    api.bodies.offer = null;
+    api.bodies.job = jobBody;
+    api.fail.set('acceptOffer', network);
+    const releaseJob = api.hold('getCurrentJob');
+    await fireEvent.press(screen.getByRole('button', { name: 'ACCEPTER' }));
+    await advance(COMMAND_RELOAD_HOLD_MS / 2);
+    expect(screen.getByTestId('offer-view')).toBeOnTheScreen();
+    await advance(COMMAND_RELOAD_HOLD_MS / 2);
     expect(screen.getByTestId('availability')).toHaveTextContent('En ligne');
 
     releaseJob();
     await advance(0);
     expect(screen.getByTestId('job-view')).toBeOnTheScreen();
+    // It happened: no failure is shown.
+    expect(screen.queryByText(/connexion/i)).toBeNull();
   });
 
-  it('the job ended: the idle view kept under it shows the reloaded profile and wallet at once', async () => {
+  it('the job ended: the idle view kept under it shows at the answer, the reloaded profile and wallet when they are back', async () => {
     // The idle view first (the day's line loads the wallet), then a job.
     const api = apiWith(online);
     await home(api);
@@ -789,12 +930,15 @@ describe('HomeScreen: from one view to the next', () => {
     await fireEvent.changeText(screen.getByTestId('delivery-code-input'), '4821');
     await fireEvent.press(screen.getByRole('button', { name: 'VALIDER LA LIVRAISON' }));
     await advance(0);
-    // The wallet comes back with the rest, though nothing on screen watches it during the job.
-    expect(screen.getByTestId('job-view')).toBeOnTheScreen();
+    expect(screen.queryByTestId('job-view', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('availability')).toHaveTextContent('En ligne');
+    expect(screen.getByTestId('today')).toHaveTextContent(
+      'Aujourd’hui : 45\u202f000\u00a0GNF · 3 courses',
+    );
 
+    // The wallet comes back with the rest, though nothing on screen watched it during the job.
     releaseWallet();
     await advance(0);
-    expect(screen.queryByTestId('job-view', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('availability')).toHaveTextContent('Hors ligne');
     expect(screen.getByTestId('today')).toHaveTextContent(
       'Aujourd’hui : 60\u202f000\u00a0GNF · 4 courses',

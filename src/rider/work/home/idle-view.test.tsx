@@ -9,12 +9,13 @@ import { svDarkTheme, svLightTheme } from '@/design/theme';
 
 import { riderProfileBody, walletBody } from '@test/fixtures/wire-bodies';
 import { busyLookDrawn, commandDone, renderScreen, screenFakes } from '@test/render-screen';
-import { FakeLocationTracker } from '@test/rider-fakes';
+import { FakeLocationTracker, FakeVoice } from '@test/rider-fakes';
 import { MemoryKeyValueStore } from '@test/session-fakes';
 import { SETTINGS_KEY, SettingsStore } from '../../device-settings';
 import { LocationProblem } from '../../location/location-tracker';
 
 import { cashCeilingWarning, greeting, IdleView, locationProblemTexts } from './idle-view';
+import { NO_FRENCH_VOICE } from './spoken-offers-switch';
 
 const profile = (members: Record<string, unknown> = {}) =>
   RiderProfileResponse.fromJson({ ...riderProfileBody, availability: 'OFFLINE', ...members });
@@ -141,6 +142,19 @@ describe('IdleView: the spoken offers switch', () => {
     await user.press(aSwitch());
     await waitFor(() => checked(!on));
     expect(JSON.parse(kv.values.get(SETTINGS_KEY)!)).toEqual({ spokenOffers: !on });
+  });
+
+  it('without a French voice: says so, off and disabled, the stored choice kept', async () => {
+    const kv = new MemoryKeyValueStore();
+    const voice = new FakeVoice();
+    voice.french = false;
+    const { fakes, user } = await idle(profile(), { fakes: { settings: settingsOver(kv), voice } });
+    await waitFor(() => expect(screen.getByText(NO_FRENCH_VOICE)).toBeOnTheScreen());
+    expect(aSwitch()).not.toBeChecked();
+    expect(aSwitch()).toBeDisabled();
+    await user.press(aSwitch());
+    expect(kv.values.get(SETTINGS_KEY)).toBeUndefined();
+    expect(fakes.voice.said).toEqual([]);
   });
 
   it('keeps a change the phone refuses to store until the app restarts, with one console line', async () => {

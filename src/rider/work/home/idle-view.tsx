@@ -35,6 +35,7 @@ import { useRiderCommand } from '../rider-command';
 import { isOnline, walletProvider } from '../rider-data';
 import { jobsTodayText } from '../wallet/wallet-screen';
 import { AlarmTestButton } from './alarm-test-button';
+import { ShiftCards } from './shift-check';
 import { SpokenOffersSwitch } from './spoken-offers-switch';
 
 /** "Bonjour" and the rider's name, trimmed as a whole. */
@@ -122,6 +123,7 @@ export const IdleView = memo(function IdleView({ profile, onOpenWallet }: IdleVi
           {greeting(profile.fullName)}
         </Text>
         <AvailabilityCard online={online} />
+        <ShiftCards online={online} />
         <TodayLine />
         <ClockSkewWarning />
         {problem ? (

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, processColor } from 'react-native';
 
 import { JobResponse, type JsonObject } from '@/api/models';
-import { ApiFailure } from '@/core/failure';
+import { ApiFailure, networkFailure } from '@/core/failure';
+import { svLightTheme } from '@/design/theme';
 
 import { jobBody } from '@test/fixtures/wire-bodies';
 import { busyLookDrawn, commandDone, renderScreen, screenFakes } from '@test/render-screen';
@@ -114,6 +116,44 @@ describe('the handover', () => {
     await fireEvent.press(validate());
     await act(async () => undefined);
     expect(fakes.api.commands.map((c) => c.operation)).toEqual(['completeJob', 'completeJob']);
+  });
+
+  it.each([
+    {
+      name: 'a refused code',
+      failure: new ApiFailure(422, 'DELIVERY_CODE_INVALID', 'Code de livraison incorrect'),
+      marked: true,
+    },
+    {
+      name: 'a refusal of the cash',
+      failure: new ApiFailure(422, 'CASH_MISMATCH', 'Montant encaissé incorrect'),
+      marked: false,
+    },
+    { name: 'no connection', failure: networkFailure, marked: false },
+  ])('$name marks the code until it changes: $marked', async ({ failure, marked }) => {
+    const { fakes } = await renderHandover({ cashToCollect: 0 });
+    fakes.api.fail.set('completeJob', failure);
+    await typeCode('4821');
+    await fireEvent.press(validate());
+    await commandDone();
+    const input = () => screen.getByTestId('delivery-code-input');
+    const boxBorder = () =>
+      StyleSheet.flatten(
+        screen.getByTestId('delivery-code-box-0', { includeHiddenElements: true }).props.style,
+      ).borderColor;
+    expect(input().props['aria-invalid']).toBe(marked);
+    expect(screen.queryByTestId('delivery-code-refusal') !== null).toBe(marked);
+    if (marked) {
+      expect(screen.getByTestId('delivery-code-refusal')).toHaveTextContent(
+        /Code de livraison incorrect$/,
+      );
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(processColor(boxBorder())).toBe(processColor(svLightTheme().colors.error));
+    }
+    // A digit changed: the mark goes.
+    await fireEvent.changeText(input(), '482');
+    expect(input().props['aria-invalid']).toBe(false);
+    expect(screen.queryByTestId('delivery-code-refusal')).toBeNull();
   });
 
   it('keeps what was typed through a refetch of the same job', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { JobResponse, type JsonObject } from '@/api/models';
 import { networkFailure } from '@/core/failure';
@@ -231,14 +232,69 @@ describe('JobView', () => {
     expect(fakes.api.commands).toEqual([]);
   });
 
-  it('declares the delivery impossible with the reason chosen', async () => {
+  it.each([
+    { answer: 'Annuler', sent: false },
+    { answer: 'the back key', sent: false },
+    { answer: 'Confirmer', sent: true },
+  ])('asks before declaring the delivery impossible: $answer', async ({ answer, sent }) => {
+    const back = backKey();
     const { fakes, job } = await renderJob({ status: 'AT_DROPOFF' });
     await openMenu();
     await fireEvent.press(screen.getByText('Livraison impossible'));
     await fireEvent.press(screen.getByText('Adresse introuvable'));
+    // The sheet fades out; until then it keeps what lies beside it from screen readers.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    // One tap of a reason sends nothing: the question comes first.
+    expect(fakes.api.commands).toEqual([]);
+    expect(screen.getByText('Déclarer la livraison impossible ?')).toBeOnTheScreen();
+    expect(screen.getByTestId('fail-dialog-text').props.children).toBe(
+      'Motif : Adresse introuvable. La course sera clôturée.',
+    );
+    if (answer === 'the back key') await act(async () => back.press());
+    else await fireEvent.press(screen.getByRole('button', { name: answer }));
     await act(async () => undefined);
-    expect(fakes.api.commands).toEqual([
-      { operation: 'failJob', id: job.id, body: { reason: 'Adresse introuvable' } },
-    ]);
+    expect(fakes.api.commands).toEqual(
+      sent ? [{ operation: 'failJob', id: job.id, body: { reason: 'Adresse introuvable' } }] : [],
+    );
+    back.restore();
+  });
+
+  it('hides the job from screen readers while a dialog is open, and only then', async () => {
+    await renderJob({ status: 'ASSIGNED' });
+    const band = 'Étape 1 sur 4 · Vers le restaurant';
+    expect(screen.getByText(band)).toBeOnTheScreen();
+    await openMenu();
+    await fireEvent.press(screen.getByText('Rendre la course'));
+    await act(async () => undefined);
+    expect(screen.queryByText(band)).toBeNull();
+    expect(screen.getByText(band, { includeHiddenElements: true })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Garder' }));
+    await act(async () => undefined);
+    expect(screen.getByText(band)).toBeOnTheScreen();
+  });
+
+  it('closes the menu with the back key, sending nothing', async () => {
+    const back = backKey();
+    const { fakes } = await renderJob({ status: 'ASSIGNED' });
+    await openMenu();
+    expect(screen.getByText('Rendre la course')).toBeOnTheScreen();
+    await act(async () => back.press());
+    expect(screen.queryByText('Rendre la course')).toBeNull();
+    expect(fakes.api.commands).toEqual([]);
+    back.restore();
   });
 });
+
+/** Android's back key: the listeners added last are asked first, until one takes it. */
+function backKey() {
+  type Listener = Parameters<typeof BackHandler.addEventListener>[1];
+  const listeners: Listener[] = [];
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+    listeners.push(listener);
+    return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return {
+    press: () => void [...listeners].reverse().find((listener) => listener({} as never) === true),
+    restore: () => spy.mockRestore(),
+  };
+}

@@ -7,8 +7,8 @@
  * the new value arrives the previous step stays on screen.
  */
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Modal, Portal, Surface } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
+import { Divider, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { JobStatus, type JobResponse } from '@/api/models';
@@ -17,7 +17,8 @@ import { SvAppBar, SvAppBarAction } from '@/design/app-bar';
 import { SvFilledButton, SvOutlinedButton, SvTextButton } from '@/design/buttons';
 import { SvListItem, SvMenuItem } from '@/design/paper-items';
 import { SvText as Text } from '@/design/text-scale';
-import { SCRIM_LABEL, SvDialog } from '@/design/dialog';
+import { SvDialog, SvSheet } from '@/design/dialog';
+import { useSvModal } from '@/design/modal-layer';
 import { useSvTheme } from '@/design/theme';
 import { svRadius, svSpace } from '@/design/tokens';
 import { montserrat } from '@/design/typography';
@@ -30,6 +31,7 @@ import { useScreenKeptAwake } from '../keep-awake';
 import { useRiderCommand } from '../rider-command';
 import { RiderStep } from '../rider-data';
 import { AmountRow } from '../amount-row';
+import { ShiftBatteryLine } from '../home/shift-check';
 import { SwipeToConfirm } from './swipe-to-confirm';
 
 /** Where the job is heading: the restaurant, the customer, or neither (a status outside the four). */
@@ -117,7 +119,13 @@ export const FAILURE_REASONS = [
 const NO_MAPS = 'Impossible d’ouvrir la carte. Installez Google Maps.';
 const NO_CALL = 'Impossible de lancer l’appel.';
 
-type Shown = 'menu' | 'release' | 'fail' | null;
+/** The text of the question asked before a failure is declared. */
+export function failureQuestion(reason: string): string {
+  return `Motif : ${reason}. La course sera clôturée.`;
+}
+
+/** What lies over the job: the menu, the hand-back dialog, the reasons, the failure's question. */
+type Shown = 'menu' | 'release' | 'fail' | { confirmFail: string } | null;
 
 export const JobView = memo(function JobView({ job }: { job: JobResponse }) {
   useScreenKeptAwake();
@@ -127,6 +135,8 @@ export const JobView = memo(function JobView({ job }: { job: JobResponse }) {
   const snack = useSnack();
   const { isBusy, act, isShown } = useRiderCommand();
   const [shown, setShown] = useState<Shown>(null);
+  // The menu's button: the focus goes back to it when what the menu opened closes.
+  const menuButton = useRef<ViewInstance>(null);
 
   /** Hands over to the dialer or the maps app; not opened (or an error) is a snack bar. */
   const open = useCallback(
@@ -161,6 +171,8 @@ export const JobView = memo(function JobView({ job }: { job: JobResponse }) {
     setShown(null);
     void act((a) => a.release(jobId), { outcome: 'Course rendue.' });
   }, [act, jobId]);
+  // A reason only asks: declaring a delivery impossible closes the job for good.
+  const askFail = useCallback((reason: string) => setShown({ confirmFail: reason }), []);
   const fail = useCallback(
     (reason: string) => {
       setShown(null);
@@ -183,8 +195,10 @@ export const JobView = memo(function JobView({ job }: { job: JobResponse }) {
         onOpenMenu={openMenu}
         onDismiss={dismiss}
         onChoose={setShown}
+        menuButton={menuButton}
       />
       <OfflineBanner />
+      <ShiftBatteryLine />
       <JobProgress n={row.n} label={row.label} />
       {/* The values shown, not the job: a step that changes none of them draws none of this. */}
       <JobDetails
@@ -212,7 +226,14 @@ export const JobView = memo(function JobView({ job }: { job: JobResponse }) {
           )}
         </BottomActionArea>
       ) : null}
-      <JobSheets shown={shown} onDismiss={dismiss} onRelease={release} onFail={fail} />
+      <JobSheets
+        shown={shown}
+        onDismiss={dismiss}
+        onRelease={release}
+        onReason={askFail}
+        onFail={fail}
+        menuButton={menuButton}
+      />
     </View>
   );
 });
@@ -226,6 +247,7 @@ const JobAppBar = memo(function JobAppBar({
   onOpenMenu,
   onDismiss,
   onChoose,
+  menuButton,
 }: {
   title: string;
   isMenuOpen: boolean;
@@ -234,6 +256,7 @@ const JobAppBar = memo(function JobAppBar({
   onOpenMenu: () => void;
   onDismiss: () => void;
   onChoose: (entry: JobMenuEntry) => void;
+  menuButton: MenuButtonRef;
 }) {
   return (
     <SvAppBar title={title}>
@@ -244,6 +267,7 @@ const JobAppBar = memo(function JobAppBar({
         onOpen={onOpenMenu}
         onDismiss={onDismiss}
         onChoose={onChoose}
+        buttonRef={menuButton}
       />
     </SvAppBar>
   );
@@ -333,6 +357,7 @@ const DirectionsButton = memo(function DirectionsButton({
       <SvOutlinedButton
         icon="navigation-variant"
         style={styles.button}
+        labelStyle={styles.buttonLabel}
         onPress={() =>
           void open((a) => a.directionsTo(place.current.lat, place.current.lng), NO_MAPS)
         }
@@ -359,6 +384,7 @@ const CallButton = memo(function CallButton({
       <SvOutlinedButton
         icon="phone"
         style={styles.button}
+        labelStyle={styles.buttonLabel}
         onPress={() => void open((a) => a.call(number.current), NO_CALL)}
       >
         {toDropoff ? 'Client' : 'Restaurant'}
@@ -368,18 +394,27 @@ const CallButton = memo(function CallButton({
   );
 });
 
-/**
- * The hand-back dialog and the failure sheet, in the page's portal; drawn again only when shown.
- * Nothing of them is there until one is first asked for (a portal's mount draws its host again,
- * a cost the job view would pay at each job); from then on they stay, and close as they open.
- */
-const JobSheets = memo(function JobSheets(props: {
+type MenuButtonRef = React.RefObject<ViewInstance | null>;
+
+interface JobSheetsProps {
   shown: Shown;
   onDismiss: () => void;
   onRelease: () => void;
+  /** A reason tapped: asks before anything is sent. */
+  onReason: (reason: string) => void;
+  /** The failure confirmed, with its reason. */
   onFail: (reason: string) => void;
-}) {
-  const isAsked = props.shown === 'release' || props.shown === 'fail';
+  menuButton: MenuButtonRef;
+}
+
+/**
+ * The hand-back dialog, the failure sheet and the failure's question, in the page's portal; drawn
+ * again only when shown. Nothing of them is there until one is first asked for (a portal's mount
+ * draws its host again, a cost the job view would pay at each job); from then on they stay, and
+ * close as they open.
+ */
+const JobSheets = memo(function JobSheets(props: JobSheetsProps) {
+  const isAsked = props.shown !== null && props.shown !== 'menu';
   const [wasAsked, setWasAsked] = useState(isAsked);
   if (isAsked && !wasAsked) setWasAsked(true);
   return wasAsked || isAsked ? <JobSheetsPortal {...props} /> : null;
@@ -389,18 +424,24 @@ function JobSheetsPortal({
   shown,
   onDismiss,
   onRelease,
+  onReason,
   onFail,
-}: {
-  shown: Shown;
-  onDismiss: () => void;
-  onRelease: () => void;
-  onFail: (reason: string) => void;
-}) {
+  menuButton,
+}: JobSheetsProps) {
   const { colors, textTheme } = useSvTheme();
   const insets = useSafeAreaInsets();
+  const asked = typeof shown === 'object' && shown !== null ? shown.confirmFail : null;
+  // The reason stays on the question while it fades out.
+  const [reason, setReason] = useState(asked);
+  if (asked !== null && asked !== reason) setReason(asked);
   return (
     <Portal>
-      <SvDialog visible={shown === 'release'} onDismiss={onDismiss} testID="release-dialog">
+      <SvDialog
+        visible={shown === 'release'}
+        onDismiss={onDismiss}
+        testID="release-dialog"
+        returnFocusTo={menuButton}
+      >
         <SvDialog.Title>Rendre la course ?</SvDialog.Title>
         <SvDialog.Content>
           <Text style={textTheme.bodyMedium}>
@@ -414,11 +455,10 @@ function JobSheetsPortal({
           </SvFilledButton>
         </SvDialog.Actions>
       </SvDialog>
-      <Modal
+      <SvSheet
         visible={shown === 'fail'}
         onDismiss={onDismiss}
-        overlayAccessibilityLabel={SCRIM_LABEL}
-        style={styles.sheetFrame}
+        label={FAILURE_HEADING}
         contentContainerStyle={[
           styles.sheet,
           {
@@ -427,9 +467,10 @@ function JobSheetsPortal({
           },
         ]}
         testID="failure-sheet"
+        returnFocusTo={menuButton}
       >
-        <Text style={[textTheme.titleMedium, styles.sheetHeading]}>
-          Pourquoi la livraison est-elle impossible ?
+        <Text style={[textTheme.titleMedium, styles.sheetHeading]} role="heading">
+          {FAILURE_HEADING}
         </Text>
         {FAILURE_REASONS.map((reason) => (
           <SvListItem
@@ -439,19 +480,46 @@ function JobSheetsPortal({
             // The reasons line up with the heading, 24 from the edge.
             style={styles.reason}
             contentStyle={styles.reasonContent}
-            onPress={() => onFail(reason)}
+            onPress={() => onReason(reason)}
             accessibilityRole="button"
           />
         ))}
-      </Modal>
+      </SvSheet>
+      <SvDialog
+        visible={asked !== null}
+        onDismiss={onDismiss}
+        testID="fail-dialog"
+        returnFocusTo={menuButton}
+      >
+        <SvDialog.Title>Déclarer la livraison impossible ?</SvDialog.Title>
+        <SvDialog.Content>
+          {/* The reason as text, wrapped, whatever it holds. */}
+          <Text style={textTheme.bodyMedium} testID="fail-dialog-text">
+            {failureQuestion(reason ?? '')}
+          </Text>
+        </SvDialog.Content>
+        <SvDialog.Actions style={styles.dialogActions}>
+          <SvTextButton onPress={onDismiss}>Annuler</SvTextButton>
+          <SvFilledButton
+            onPress={() => (asked !== null ? onFail(asked) : undefined)}
+            style={styles.dialogConfirm}
+          >
+            Confirmer
+          </SvFilledButton>
+        </SvDialog.Actions>
+      </SvDialog>
     </Portal>
   );
 }
 
+const FAILURE_HEADING = 'Pourquoi la livraison est-elle impossible ?';
+
 /**
  * The title bar's "Plus" button and its menu, a small surface under the title bar's end. Paper's
  * own menu waits to measure its anchor before it opens, and in the web preview it never opened
- * from the title bar; this one needs no measurement.
+ * from the title bar; this one needs no measurement. It is a menu for screen readers, its first
+ * entry takes the focus, and Escape, Android's back key or a tap beside it close it, the focus
+ * back on its button.
  */
 const MoreMenu = memo(function MoreMenu({
   isOpen,
@@ -461,6 +529,7 @@ const MoreMenu = memo(function MoreMenu({
   onDismiss,
   onChoose,
   color,
+  buttonRef,
 }: {
   isOpen: boolean;
   isEnabled: boolean;
@@ -470,14 +539,24 @@ const MoreMenu = memo(function MoreMenu({
   onChoose: (entry: JobMenuEntry) => void;
   /** The ink the title bar gives its actions. */
   color?: string;
+  buttonRef: MenuButtonRef;
 }) {
   const { colors } = useSvTheme();
   const insets = useSafeAreaInsets();
+  const frame = useSvModal(isOpen, {
+    kind: 'menu',
+    onDismiss,
+    label: 'Plus',
+    returnFocusTo: buttonRef,
+  });
   // Drawn again only when it looks otherwise, not when the entries change (after pickup).
   const button = useMemo(
     () => (
       <SvAppBarAction
+        // Paper types its ref as the View component; it is the host view.
+        ref={buttonRef as never}
         icon="dots-vertical"
+        aria-haspopup="menu"
         accessibilityLabel="Plus"
         disabled={!isEnabled}
         color={color}
@@ -485,7 +564,7 @@ const MoreMenu = memo(function MoreMenu({
         testID="job-menu"
       />
     ),
-    [isEnabled, color, onOpen],
+    [isEnabled, color, onOpen, buttonRef],
   );
   return (
     <>
@@ -507,9 +586,11 @@ const MoreMenu = memo(function MoreMenu({
             ]}
             testID="job-menu-entries"
           >
-            {entries.map((entry) => (
-              <SvMenuItem key={entry} title={menuTitles[entry]} onPress={() => onChoose(entry)} />
-            ))}
+            <View {...frame}>
+              {entries.map((entry) => (
+                <SvMenuItem key={entry} title={menuTitles[entry]} onPress={() => onChoose(entry)} />
+              ))}
+            </View>
           </Surface>
         </Portal>
       ) : null}
@@ -546,8 +627,11 @@ const styles = StyleSheet.create({
   bar: { flex: 1, height: 4, borderRadius: 2 },
   body: { flex: 1 },
   bodyContent: { padding: svSpace.xl, gap: svSpace.sm },
-  buttons: { flexDirection: 'row', gap: svSpace.md, marginTop: svSpace.sm },
-  button: { flex: 1 },
+  // Side by side when both labels fit whole, else one under the other, each as wide as the row:
+  // the words are never cut (360 dp, the largest text scale).
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: svSpace.md, marginTop: svSpace.sm },
+  button: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
+  buttonLabel: { marginRight: svSpace.lg },
   divider: { marginVertical: svSpace.md },
   bottom: { paddingHorizontal: svSpace.xl, paddingTop: svSpace.sm },
   dialogConfirm: { borderRadius: svRadius.md, paddingHorizontal: svSpace.sm },
@@ -558,7 +642,7 @@ const styles = StyleSheet.create({
     borderRadius: svRadius.sm,
     paddingVertical: svSpace.sm,
   },
-  sheetFrame: { justifyContent: 'flex-end' },
+  dialogActions: { flexWrap: 'wrap' },
   sheet: {
     borderTopLeftRadius: svRadius.xl,
     borderTopRightRadius: svRadius.xl,

@@ -110,6 +110,23 @@ describe('SwipeToConfirm', () => {
     expect(felt()).toEqual([]);
   });
 
+  it.each([
+    { name: 'a tap says how the control works, for 2 s', moves: [3], hint: true },
+    { name: 'a drag that springs back says nothing', moves: [20, 40], hint: false },
+  ])('$name', async ({ moves, hint }) => {
+    jest.useFakeTimers();
+    await renderSwipe();
+    const swipe = screen.getByTestId('swipe');
+    const hinted = () => screen.getByTestId('swipe-hint').props.children;
+    await fireEvent(swipe, 'startShouldSetResponderCapture');
+    await drag(...moves);
+    await fireEvent(swipe, 'touchEnd');
+    expect(hinted()).toBe(hint ? 'Glissez pour confirmer' : '');
+    await act(async () => jest.advanceTimersByTime(2_000));
+    expect(hinted()).toBe('');
+    jest.useRealTimers();
+  });
+
   it('keeps the thumb at the end while the action runs, and brings it back when it fails', async () => {
     let fail!: (error: Error) => void;
     const onConfirmed = jest.fn(() => new Promise<void>((_, reject) => (fail = reject)));

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { SWIPE_HINT_MS } from '@/core/periods';
 import { SvText as Text } from '@/design/text-scale';
 import { montserrat } from '@/design/typography';
 import { useSvTheme } from '@/design/theme';
@@ -54,6 +55,7 @@ class SwipeDrag {
   private _at = 0;
   private _isConfirming = false;
   private _isShown = true;
+  private _moved = false;
 
   private _draw: (progress: number) => void = () => undefined;
 
@@ -74,6 +76,16 @@ class SwipeDrag {
     };
   }
 
+  /** A finger (or the mouse) touched the control anywhere. */
+  touched(): void {
+    this._moved = false;
+  }
+
+  /** The last touch moved the thumb: it was a drag, not a tap. */
+  get moved(): boolean {
+    return this._moved;
+  }
+
   /** The finger touched the thumb at screen position `x`. */
   begin(x: number): void {
     this._start = this._at;
@@ -82,6 +94,7 @@ class SwipeDrag {
 
   /** The finger is at `x`: the thumb moves by as much as the finger since it touched. */
   move(x: number, travel: number): void {
+    this._moved = true;
     if (!this._isConfirming) this._moveTo(this.releasedAt(x, travel));
   }
 
@@ -148,10 +161,13 @@ export interface SwipeToConfirmProps {
 /**
  * A track the rider drags a thumb along to confirm: released at 0.85 of the travel or beyond it
  * confirms, released short of that the thumb jumps back to the start, and a plain tap does
- * nothing. The thumb follows the finger (or the mouse in the web preview) without animation.
+ * nothing but say, for 2 s on the track and to screen readers, "Glissez pour confirmer" (a gloved
+ * rider would otherwise tap on). The thumb follows the finger (or the mouse in the web preview) without animation.
  * Screen readers see one button named by the label, whose activation confirms at once; in the
  * web preview Enter or Space on the focused button activates it too.
  */
+export const SWIPE_HINT = 'Glissez pour confirmer';
+
 export const SwipeToConfirm = memo(function SwipeToConfirm({
   label,
   onConfirmed,
@@ -165,6 +181,17 @@ export const SwipeToConfirm = memo(function SwipeToConfirm({
   useEffect(() => drag.show(), [drag]);
 
   const confirm = useCallback(() => drag.confirm(onConfirmed), [drag, onConfirmed]);
+
+  // A tap explains the control; each tap shows it 2 s more.
+  const [isHinting, setHinting] = useState(false);
+  const hintTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(hintTimer.current), []);
+  const tapped = useCallback(() => {
+    if (drag.moved || isBusy) return;
+    setHinting(true);
+    clearTimeout(hintTimer.current);
+    hintTimer.current = setTimeout(() => setHinting(false), SWIPE_HINT_MS);
+  }, [drag, isBusy]);
   // Nobody waits for a confirmation started by a drag or by a screen reader: its failure (the
   // job screen's own wrapper never fails) is one console line.
   const startConfirm = useCallback(() => {
@@ -199,50 +226,77 @@ export const SwipeToConfirm = memo(function SwipeToConfirm({
     if (Platform.OS !== 'web') return {};
     // React Native types these as its own events; on the web they carry the browser's.
     const onEvent = (event: { nativeEvent: object; preventDefault(): void }) => {
-      if (!activatesOnWeb(event.nativeEvent as WebActivationEvent)) return;
+      const web = event.nativeEvent as WebActivationEvent;
+      // A click of the mouse or a finger's tap (a click that counts 1 or more).
+      if (web.type === 'click' && (web.detail ?? 0) > 0) tapped();
+      if (!activatesOnWeb(web)) return;
       // Space would scroll the page.
       event.preventDefault();
       if (!isBusy) startConfirm();
     };
     return { onKeyDown: onEvent, onClick: onEvent };
-  }, [isBusy, startConfirm]);
+  }, [isBusy, startConfirm, tapped]);
 
   return (
-    <View
-      {...webActivation}
-      style={[styles.track, { backgroundColor: colors.primary }]}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      // The aria props reach the web preview's element as well (an accessibilityState does not).
-      aria-disabled={isBusy}
-      aria-busy={isBusy}
-      accessibilityActions={[{ name: 'activate' }]}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'activate' && !isBusy) startConfirm();
-      }}
-      testID="swipe"
-    >
-      <View style={styles.trackLabel} importantForAccessibility="no-hide-descendants" aria-hidden>
-        {isBusy ? (
-          <ActivityIndicator size={24} color={colors.onPrimary} testID="swipe-busy" />
-        ) : (
-          <Text
-            style={[textTheme.labelLarge, montserrat(700), { color: colors.onPrimary }]}
-            numberOfLines={1}
-          >
-            {label}
-          </Text>
-        )}
+    <View>
+      <View
+        {...webActivation}
+        // Every touch starts as a tap, until it moves the thumb.
+        onStartShouldSetResponderCapture={() => {
+          drag.touched();
+          return false;
+        }}
+        onTouchEnd={Platform.OS === 'web' ? undefined : tapped}
+        style={[styles.track, { backgroundColor: colors.primary }]}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        // The aria props reach the web preview's element as well (an accessibilityState does not).
+        aria-disabled={isBusy}
+        aria-busy={isBusy}
+        accessibilityActions={[{ name: 'activate' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'activate' && !isBusy) startConfirm();
+        }}
+        testID="swipe"
+      >
+        <View style={styles.trackLabel} importantForAccessibility="no-hide-descendants" aria-hidden>
+          {isBusy ? (
+            <ActivityIndicator size={24} color={colors.onPrimary} testID="swipe-busy" />
+          ) : (
+            <Text
+              style={[
+                textTheme.labelLarge,
+                montserrat(700),
+                { color: colors.onPrimary, opacity: isHinting ? 0 : 1 },
+              ]}
+              numberOfLines={1}
+            >
+              {label}
+            </Text>
+          )}
+        </View>
+        <SwipeThumb
+          drag={drag}
+          travel={travel}
+          handlers={pan.panHandlers}
+          knob={colors.onPrimary}
+          arrow={colors.primary}
+        />
       </View>
-      <SwipeThumb
-        drag={drag}
-        travel={travel}
-        handlers={pan.panHandlers}
-        knob={colors.onPrimary}
-        arrow={colors.primary}
-      />
+      {/* Always there, so that screen readers announce the hint when its text comes. */}
+      <View style={styles.hint} pointerEvents="none">
+        <Text
+          style={[textTheme.labelLarge, montserrat(700), { color: colors.onPrimary }]}
+          numberOfLines={1}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="swipe-hint"
+        >
+          {isHinting ? SWIPE_HINT : ''}
+        </Text>
+      </View>
     </View>
   );
 });
@@ -312,6 +366,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   trackLabel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: SWIPE_THUMB_SIZE,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: svSpace.sm,
+  },
+  hint: {
     position: 'absolute',
     top: 0,
     bottom: 0,

@@ -1,5 +1,9 @@
-/** The alarm that rings while an offer waits. */
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+/**
+ * The alarm that rings while an offer waits. Its two functions come from the module of
+ * expo-audio that holds them, not from the library's index, which adds the recorder's constants
+ * (1 kB gzip in the Android bundle).
+ */
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio/build/ExpoAudio';
 
 import { provider } from '@/core/providers';
 

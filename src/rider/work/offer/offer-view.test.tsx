@@ -10,7 +10,14 @@ import * as primaryButton from '@/design/widgets/primary-button';
 import { busyLookDrawn, commandDone, renderScreen, screenFakes } from '@test/render-screen';
 import { offerExpiringIn } from '@test/rider-fakes';
 
-import { OfferView, offerRemainingMs, offerUrgency, shownRemainingMs } from './offer-view';
+import {
+  OFFER_MISSED,
+  OFFER_REFUSED,
+  OfferView,
+  offerRemainingMs,
+  offerUrgency,
+  shownRemainingMs,
+} from './offer-view';
 import { currentOfferProvider } from '../rider-data';
 import * as formats from '../formats';
 import * as riderCommand from '../rider-command';
@@ -271,6 +278,23 @@ describe('OfferView', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
     await act(async () => undefined);
     expect(fakes.api.commands).toEqual([{ operation: 'rejectOffer', id: offer.id, body: {} }]);
+  });
+
+  it.each([
+    { name: 'an offer gone with its time run out', seconds: -1, refuse: false, line: OFFER_MISSED },
+    { name: 'an offer gone with time left', seconds: 30, refuse: false, line: null },
+    { name: 'a refused offer', seconds: 30, refuse: true, line: OFFER_REFUSED },
+  ])('leaving the screen: $name says "$line"', async ({ seconds, refuse, line }) => {
+    const view = await renderOffer(seconds);
+    if (refuse) {
+      await fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+      await commandDone();
+    }
+    await view.rerender(<></>);
+    // The outcome is said after the next frame.
+    await act(async () => jest.advanceTimersByTime(50));
+    if (line) expect(screen.getByTestId('snack')).toHaveTextContent(line);
+    else expect(screen.queryByTestId('snack')).toBeNull();
   });
 
   it('"Fermer" on an expired offer refetches it and sends nothing', async () => {

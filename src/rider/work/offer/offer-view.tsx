@@ -3,9 +3,11 @@
  * down once a second to the offer's expiry and takes the urgency's colours; below it the two
  * legs of the trip and the cash to collect; at the bottom "ACCEPTER" and "Refuser", or, once the
  * time is up, the expired message and "Fermer". Expiry only changes what is shown: the view never
- * refuses on the rider's behalf and stays until the offer is gone from the server.
+ * refuses on the rider's behalf and stays until the offer is gone from the server. An offer that
+ * leaves the screen after its time ran out unanswered says so in the snack bar ("Course
+ * manquée…"), as a refusal does ("Course refusée.").
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,12 +28,13 @@ import { SvInlineMessage, SvMessageTone } from '@/design/widgets/inline-message'
 import { SvPrimaryButton } from '@/design/widgets/primary-button';
 import { ClockSkewWarning } from '@/shell/clock-skew-warning';
 import { OfflineBanner } from '@/shell/offline-banner';
-import { BottomActionArea } from '@/shell/snack';
+import { BottomActionArea, useSnack } from '@/shell/snack';
 
 import { useScreenKeptAwake } from '../keep-awake';
 import { useRiderCommand } from '../rider-command';
 import { currentOfferProvider } from '../rider-data';
 import { formatCountdown, formatDistance, parseInstant } from '../formats';
+import { ShiftBatteryLine } from '../home/shift-check';
 
 /** `calm` 10 s or more left, `hurry` less, `expired` none (or an expiry that cannot be read). */
 export type OfferUrgency = 'calm' | 'hurry' | 'expired';
@@ -93,6 +96,9 @@ export function offerBandColours(
   }
 }
 
+export const OFFER_REFUSED = 'Course refusée.';
+export const OFFER_MISSED = 'Course manquée : le temps de réponse est écoulé.';
+
 export function OfferView({ offer }: { offer: OfferResponse }) {
   useScreenKeptAwake();
   const { colors } = useSvTheme();
@@ -117,11 +123,25 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
   // Why the last acceptance failed, kept on the offer while it is shown (the alarm goes on).
   const [acceptFailure, setAcceptFailure] = useState<string | null>(null);
   const offerId = offer.id;
-  const accept = useCallback(
-    () => void act((a) => a.accept(offerId), { onFailure: setAcceptFailure }),
-    [act, offerId],
-  );
-  const reject = useCallback(() => void act((a) => a.reject(offerId)), [act, offerId]);
+  // An answer sent and not refused: the offer does not leave unanswered.
+  const answered = useRef(false);
+  const accept = useCallback(() => {
+    answered.current = true;
+    void act((a) => a.accept(offerId), {
+      onFailure: (text) => {
+        answered.current = false;
+        setAcceptFailure(text);
+      },
+    });
+  }, [act, offerId]);
+  const reject = useCallback(() => {
+    answered.current = true;
+    void act((a) => a.reject(offerId), {
+      outcome: OFFER_REFUSED,
+      onFailure: () => (answered.current = false),
+    });
+  }, [act, offerId]);
+  useMissedOfferLine(offer.expiresAt, now, answered);
   const close = useCallback(() => container.invalidate(currentOfferProvider), [container]);
 
   return (
@@ -133,6 +153,7 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
         onExpired={setExpired}
       />
       <OfflineBanner />
+      <ShiftBatteryLine />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         {acceptFailure !== null ? (
           <View testID="offer-failure">
@@ -159,6 +180,37 @@ export function OfferView({ offer }: { offer: OfferResponse }) {
       </BottomActionArea>
     </View>
   );
+}
+
+/**
+ * When the view goes (the offer gone from the server, "Fermer", another offer) with the offer's
+ * time run out and no answer sent, the snack bar says the offer was missed: the expired look
+ * lasts only until the next poll, and the idle view alone would read as if nothing had come.
+ */
+function useMissedOfferLine(
+  expiresAt: string,
+  now: () => Date,
+  answered: { readonly current: boolean },
+) {
+  const snack = useSnack();
+  const latest = useRef({ expiresAt, now, snack, answered });
+  useLayoutEffect(() => {
+    latest.current = { expiresAt, now, snack, answered };
+  });
+  const isMounted = useRef(false);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+      // A cleanup followed at once by the same view's set-up (a development double run) is no
+      // leaving.
+      queueMicrotask(() => {
+        const { expiresAt: at, now: clock, snack: bar, answered: answer } = latest.current;
+        if (isMounted.current || answer.current) return;
+        if (offerUrgency(offerRemainingMs(at, clock())) === 'expired') bar.show(OFFER_MISSED);
+      });
+    };
+  }, []);
 }
 
 /**

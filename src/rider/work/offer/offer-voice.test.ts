@@ -96,6 +96,7 @@ describe('SpeechOfferVoice', () => {
     await again;
     expect(lookups()).toBe(1);
     expect(engine.stops).toBe(0);
+    expect(speech.availability()).toBe('found');
   });
 
   it.each([
@@ -109,14 +110,21 @@ describe('SpeechOfferVoice', () => {
       act: () => jest.advanceTimersByTime(SPEECH_START_MS),
       error: 'la voix n’a pas commencé à parler',
     },
-  ])('fails on $name', async ({ act, error }) => {
-    const { engine, last } = fakeEngine();
+  ])('fails on $name, and uses no voice again until the next start', async ({ act, error }) => {
+    const { engine, last, spoken } = fakeEngine();
     const speech = new SpeechOfferVoice(engine);
+    const told = jest.fn();
+    speech.subscribe(told);
     const saying = speech.say('Nouvelle course');
     const failed = expect(saying).rejects.toThrow(error);
     await jest.advanceTimersByTimeAsync(0);
     act(last());
     await failed;
+    expect(speech.availability()).toBe('none');
+    expect(told).toHaveBeenCalled();
+    expect(await speech.hasFrench()).toBe(false);
+    await expect(speech.say('Encore')).rejects.toThrow('aucune voix française');
+    expect(spoken).toHaveLength(1);
   });
 
   it('fails when speak throws, and cuts a voice that never says it is done', async () => {
@@ -141,7 +149,9 @@ describe('SpeechOfferVoice', () => {
   it('says nothing without a French voice', async () => {
     const { engine, spoken } = fakeEngine([voice('en-US', 'en-US')]);
     const speech = new SpeechOfferVoice(engine);
+    expect(speech.availability()).toBe('unknown');
     expect(await speech.hasFrench()).toBe(false);
+    expect(speech.availability()).toBe('none');
     await expect(speech.say('Nouvelle course')).rejects.toThrow(
       'aucune voix française sur ce téléphone',
     );
@@ -156,6 +166,7 @@ describe('SpeechOfferVoice', () => {
     );
     await jest.advanceTimersByTimeAsync(VOICE_LOOKUP_MS);
     await asking;
+    expect(speech.availability()).toBe('none');
     void speech.hasFrench().catch(() => undefined);
     expect(lookups()).toBe(2);
   });

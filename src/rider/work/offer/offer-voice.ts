@@ -1,14 +1,24 @@
 /**
  * The phone's French voice: Android's text-to-speech through expo-speech, the browser's speech
  * synthesis in the web preview (expo-speech's web form). Nothing is said without a French voice.
+ * Whether there is one is known to the idle view's switch (`availability`): none found, a lookup
+ * that gave no answer in 5 s, or a voice that failed to speak, and the switch says so; a voice
+ * that failed stays out until the app starts again, when the voices are looked up anew.
  */
 import * as Speech from 'expo-speech';
 
 import { provider } from '@/core/providers';
 
+/** What is known of the phone's French voice: not yet looked up, found, or none to speak. */
+export type VoiceAvailability = 'unknown' | 'found' | 'none';
+
 export interface OfferVoice {
-  /** Whether the phone has a French voice. */
+  /** Whether the phone has a French voice (and it has not failed to speak since the start). */
   hasFrench(): Promise<boolean>;
+  /** What the last lookup or saying found. */
+  availability(): VoiceAvailability;
+  /** Told at each change of `availability`; the returned function stops it. */
+  subscribe(listener: () => void): () => void;
   /**
    * Says the text in French, calling `onStarted` when the voice begins to speak. Resolves once
    * the voice is done or was stopped; rejects when there is no French voice or when speech fails
@@ -77,17 +87,57 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 export class SpeechOfferVoice implements OfferVoice {
   /** The voices' answer, once the engine has given one (a lookup that timed out is tried again). */
   private _voice?: Promise<SpeechVoice | undefined>;
+  private _availability: VoiceAvailability = 'unknown';
+  /** The voice failed to speak: none is used again until the app starts anew. */
+  private _failed = false;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _engine: SpeechEngine = Speech) {}
 
   async hasFrench(): Promise<boolean> {
-    return (await this._frenchVoice()) !== undefined;
+    try {
+      return (await this._frenchVoice()) !== undefined;
+    } catch (error) {
+      this._set('none');
+      throw error;
+    }
+  }
+
+  availability(): VoiceAvailability {
+    return this._availability;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
   }
 
   async say(text: string, onStarted?: () => void): Promise<void> {
-    const voice = await this._frenchVoice();
+    let voice: SpeechVoice | undefined;
+    try {
+      voice = await this._frenchVoice();
+    } catch (error) {
+      this._set('none');
+      throw error;
+    }
     if (!voice) throw new NoFrenchVoice();
-    await new Promise<void>((resolve, reject) => {
+    try {
+      await this._speak(voice, text, onStarted);
+    } catch (error) {
+      this._failed = true;
+      this._set('none');
+      throw error;
+    }
+  }
+
+  private _set(availability: VoiceAvailability): void {
+    if (this._availability === availability) return;
+    this._availability = availability;
+    this._listeners.forEach((listener) => listener());
+  }
+
+  private _speak(voice: SpeechVoice, text: string, onStarted?: () => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
       const timers: ReturnType<typeof setTimeout>[] = [];
       const end = (settle: () => void) => {
         timers.forEach(clearTimeout);
@@ -126,14 +176,22 @@ export class SpeechOfferVoice implements OfferVoice {
   }
 
   private _frenchVoice(): Promise<SpeechVoice | undefined> {
+    if (this._failed) return Promise.resolve(undefined);
     this._voice ??= within(
       this._engine.getAvailableVoicesAsync(),
       VOICE_LOOKUP_MS,
       'les voix du téléphone ne répondent pas',
-    ).then(frenchVoice, (error: unknown) => {
-      this._voice = undefined;
-      throw error;
-    });
+    ).then(
+      (voices) => {
+        const voice = frenchVoice(voices);
+        this._set(voice ? 'found' : 'none');
+        return voice;
+      },
+      (error: unknown) => {
+        this._voice = undefined;
+        throw error;
+      },
+    );
     return this._voice;
   }
 }

@@ -165,7 +165,7 @@ describe('tiles', () => {
     },
   ] as const)('$name', ({ job, title, subtitle }) => {
     expect(jobTitle(job)).toBe(title);
-    expect(jobSubtitle(job)).toBe(subtitle);
+    expect(jobSubtitle(job, new Date('2025-03-14T20:00:00Z'))).toBe(subtitle);
   });
 });
 
@@ -201,7 +201,7 @@ describe('WalletScreen', () => {
           .map((t) => t.props.children),
       ),
     ).toEqual([
-      ['K7Q2 · Le Damier', '12:34 · Face à la pharmacie de Kipé', gnf('15 000')],
+      ['K7Q2 · Le Damier', 'ven. 14 mars 12:34 · Face à la pharmacie de Kipé', gnf('15 000')],
       ['Course · Chez Fatou', 'Échouée : ', gnf('8 000')],
     ]);
   });

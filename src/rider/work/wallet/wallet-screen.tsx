@@ -16,10 +16,12 @@ import {
   type RemittanceResponse,
   type WalletResponse,
 } from '@/api/models';
+import { clockProvider } from '@/core/clock';
 import {
   partOf,
   useContainer,
   useLoadable,
+  useProvider,
   type Loaded,
   type Part,
   type ServerQuery,
@@ -39,7 +41,7 @@ import { OfflineBanner } from '@/shell/offline-banner';
 import { RiderRoutes } from '../../router';
 import { jobHistoryProvider, remittancesProvider, walletProvider } from '../rider-data';
 import { AmountRow } from '../amount-row';
-import { formatClock, formatDayClock } from '../formats';
+import { formatDayClock, formatHistoryTime } from '../formats';
 import { WeekChart } from './week-chart';
 import { coursesText } from './week-earnings';
 
@@ -106,11 +108,13 @@ export function jobTitle(job: Pick<JobResponse, 'orderCode' | 'pickupName'>): st
   return `${job.orderCode ?? 'Course'}${SEPARATOR}${job.pickupName}`;
 }
 
+/** When it ended (with its day unless today, `now` being the phone's time), then where or why. */
 export function jobSubtitle(
   job: Pick<JobResponse, 'completedAt' | 'status' | 'failedReason' | 'dropoffLandmark'>,
+  now: Date,
 ): string {
   const pieces: string[] = [];
-  if (job.completedAt !== undefined) pieces.push(formatClock(job.completedAt));
+  if (job.completedAt !== undefined) pieces.push(formatHistoryTime(job.completedAt, now));
   pieces.push(
     job.status === JobStatus.failed ? `Échouée : ${job.failedReason ?? ''}` : job.dropoffLandmark,
   );
@@ -356,10 +360,11 @@ const RemittanceTile = memo(function RemittanceTile({
 });
 
 const JobTile = memo(function JobTile({ job }: { job: JobResponse }) {
+  const clock = useProvider(clockProvider);
   return (
     <Tile
       title={jobTitle(job)}
-      subtitle={jobSubtitle(job)}
+      subtitle={jobSubtitle(job, clock())}
       amount={job.earning}
       testID="job-tile"
     />

@@ -10,7 +10,9 @@ import {
   notifyManager,
   QueryClient,
   QueryClientProvider,
+  QueryObserver,
   useQuery,
+  type QueryObserverResult,
   type UseQueryResult,
 } from '@tanstack/react-query';
 import {
@@ -209,6 +211,22 @@ export class ProviderContainer {
   /** Loads (or returns the loaded) value of a server query. */
   fetch<T>(p: ServerQuery<T>): Promise<T> {
     return this.queryClient.fetchQuery({ queryKey: p.queryKey, queryFn: () => this.runQuery(p) });
+  }
+
+  /**
+   * Listens to every change of a server query's state (a reload starting, a value, a failure),
+   * as a screen's watch would load it, outside React. Returns the last value now and the end of
+   * the listening.
+   */
+  observe<T>(
+    p: ServerQuery<T>,
+    listener: (result: QueryObserverResult<T>) => void,
+  ): { current: T | undefined; end: () => void } {
+    const observer = new QueryObserver<T>(this.queryClient, {
+      queryKey: p.queryKey,
+      queryFn: () => this.runQuery(p),
+    });
+    return { current: observer.getCurrentResult().data, end: observer.subscribe(listener) };
   }
 
   /** Runs a server query's fetch once, with watches that invalidate it. */

@@ -8,7 +8,7 @@
  * and resume in the foreground; push notices, the position stream (a foreground service) and the
  * alarm's sound go on.
  */
-import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+import type { QueryObserverResult } from '@tanstack/react-query';
 
 import { apiProvider } from '@/auth/providers';
 import { describe } from '@/core/failure';
@@ -156,21 +156,6 @@ export class HomeLoop {
   }
 
   /**
-   * Listens to every change of a loadable's state (a reload starting, a value, a failure), as
-   * the screen's own watch would load it. Returns the current last value.
-   */
-  private _observe<T>(p: ServerQuery<T>, listener: (result: QueryObserverResult<T>) => void) {
-    const c = this._container;
-    const observer = new QueryObserver<T>(c.queryClient, {
-      queryKey: p.queryKey,
-      queryFn: () => c.runQuery(p),
-    });
-    const current = observer.getCurrentResult().data;
-    this._ends.push(observer.subscribe(listener));
-    return current;
-  }
-
-  /**
    * The timed reloads use `refresh`: a load still under way (a slow answer, or the reload after a
    * command) is left to finish rather than thrown away and started again.
    */
@@ -187,5 +172,12 @@ export class HomeLoop {
 
   private _stopTimers(): void {
     for (const timer of this._timers) clearInterval(timer.handle);
+  }
+
+  /** Listens to every change of a server query's state until the end; returns its last value. */
+  private _observe<T>(p: ServerQuery<T>, listener: (result: QueryObserverResult<T>) => void) {
+    const { current, end } = this._container.observe(p, listener);
+    this._ends.push(end);
+    return current;
   }
 }

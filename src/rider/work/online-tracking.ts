@@ -11,7 +11,7 @@
  * offline: the profile, asked again at the positions every `REFRESH_MS` while no screen asks it,
  * says `OFFLINE`, or the session ends. The app's next start takes over from it.
  */
-import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+import type { QueryObserverResult } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { apiProvider, sessionControllerProvider } from '@/auth/providers';
@@ -131,15 +131,10 @@ export class OnlineTracking {
       .catch((error: unknown) => this._log(`Suivi de position non arrêté : ${describe(error)}`));
   }
 
-  /** Listens to every change of a loadable's state; returns its current last value. */
+  /** Listens to every change of a server query's state until the end; returns its last value. */
   private _observe<T>(p: ServerQuery<T>, listener: (result: QueryObserverResult<T>) => void) {
-    const c = this._container;
-    const observer = new QueryObserver<T>(c.queryClient, {
-      queryKey: p.queryKey,
-      queryFn: () => c.runQuery(p),
-    });
-    const current = observer.getCurrentResult().data;
-    this._ends.push(observer.subscribe(listener));
+    const { current, end } = this._container.observe(p, listener);
+    this._ends.push(end);
     return current;
   }
 }

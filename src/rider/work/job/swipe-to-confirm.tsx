@@ -285,8 +285,9 @@ export const SwipeToConfirm = memo(function SwipeToConfirm({
           arrow={colors.primary}
         />
       </View>
-      {/* Always there, so that screen readers announce the hint when its text comes. */}
-      <View style={styles.hint} pointerEvents="none">
+      {/* In the label's place; always there, so that screen readers announce the hint when its
+          text comes. */}
+      <View style={styles.trackLabel} pointerEvents="none">
         <Text
           style={[textTheme.labelLarge, montserrat(700), { color: colors.onPrimary }]}
           numberOfLines={1}
@@ -366,16 +367,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   trackLabel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: SWIPE_THUMB_SIZE,
-    right: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: svSpace.sm,
-  },
-  hint: {
     position: 'absolute',
     top: 0,
     bottom: 0,

@@ -1,5 +1,7 @@
 // Mutation testing of the rider-critical code: a development tool, not part of `npm test`. Run it
 // with the command in docs/testing.md; the report goes to reports/mutation/.
+import jestConfig from './jest.config.js';
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   mutate: [
@@ -17,7 +19,13 @@ export default {
     'src/rider/work/job/job-view.tsx:38-116',
   ],
   testRunner: 'jest',
-  jest: { projectType: 'custom', configFile: 'jest.config.js', enableFindRelatedTests: true },
+  jest: {
+    projectType: 'custom',
+    configFile: 'jest.config.js',
+    // The unit and HTTP projects: a browser journey is no test to run once per mutant.
+    config: { projects: jestConfig.projects.filter((p) => p.displayName !== 'e2e') },
+    enableFindRelatedTests: true,
+  },
   checkers: ['typescript'],
   tsconfigFile: 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },

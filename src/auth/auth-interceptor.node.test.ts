@@ -190,6 +190,21 @@ describe('after a 401', () => {
     expect(await outcome(api(s).account.getProfile())).toBe(problem(401, 'UNAUTHORIZED'));
     expect(server.requests.map((r) => [r.path, r.auth])).toEqual([['/v1/me', 'none']]);
   });
+
+  // A request sent while signed out is no request of the session that began meanwhile: its 401
+  // is its own answer, not a reason to send it again with the new rider's token.
+  it('a 401 on a request sent without a token, answered after a sign-in, is passed on untouched', async () => {
+    const s = (session = sessionScope(server.baseUrl));
+    const release = server.hold('/v1/me');
+    const early = outcome(api(s).account.getProfile());
+    await until(() => server.seen('/v1/me').length === 1);
+    await s.store.writeTokens(storedPair(server, new FakeClock(), 600).tokens);
+    release();
+
+    expect(await early).toBe(problem(401, 'UNAUTHORIZED'));
+    expect(server.seen('/v1/me').map((r) => r.auth)).toEqual(['none']);
+    expect(server.refreshCalls).toBe(0);
+  });
 });
 
 describe('a renewal that fails', () => {

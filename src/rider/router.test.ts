@@ -46,6 +46,13 @@ describe('redirectFor', () => {
     },
     { name: 'signed out, splash → login', session: signedOut, location: '/splash', to: '/login' },
     { name: 'signed out, home → login', session: signedOut, location: '/', to: '/login' },
+    {
+      name: 'signed out, home with a challenge → login',
+      session: signedOut,
+      location: '/',
+      challenge: true,
+      to: '/login',
+    },
     { name: 'signed out, wallet → login', session: signedOut, location: '/wallet', to: '/login' },
     { name: 'signed out, unknown → login', session: signedOut, location: '/nope', to: '/login' },
     { name: 'signed in, splash → home', session: signedIn, location: '/splash', to: '/' },

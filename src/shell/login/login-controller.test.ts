@@ -230,22 +230,33 @@ describe('LoginController', () => {
     expect(states).toEqual([]);
   });
 
-  it('drops the results that arrive once it is disposed', async () => {
-    const { controller, repository } = setUp();
-    const requested = controller.requestCode('620000001');
+  // The sign-in screens gone (the controller disposed), a late answer changes nothing: no
+  // failure over the next screen, no sign-in from a flow the rider left.
+  it.each([
+    { name: 'a code request answered', step: 'request', answer: 'ok' },
+    { name: 'a code request failed', step: 'request', answer: 'failed' },
+    { name: 'a code checked', step: 'verify', answer: 'ok' },
+    { name: 'a code refused', step: 'verify', answer: 'failed' },
+    { name: 'a code sent again', step: 'resend', answer: 'ok' },
+    { name: 'a code not sent again', step: 'resend', answer: 'failed' },
+  ])('drops $name once it is disposed', async ({ step, answer }) => {
+    const context = step === 'request' ? setUp() : await waitingForCode();
+    const { controller, repository, signedIn } = context;
+    const running =
+      step === 'request'
+        ? controller.requestCode('620000001')
+        : step === 'verify'
+          ? controller.verify('123456')
+          : controller.resend();
     const busy = controller.state;
     controller.dispose();
-    await repository.answerOtp(challenge('ch-1'));
-    expect(await requested).toBe(false);
+    if (step === 'verify')
+      await repository.answerVerify(answer === 'ok' ? 'ok' : refused('OTP_INVALID'));
+    else await repository.answerOtp(answer === 'ok' ? challenge('ch-2') : networkFailure);
+    const result = await running;
+    if (step === 'request') expect(result).toBe(false);
+    expect(signedIn).not.toHaveBeenCalled();
     expect(controller.state).toBe(busy);
-
-    const other = await waitingForCode();
-    const verifying = other.controller.verify('123456');
-    other.controller.dispose();
-    await other.repository.answerVerify('ok');
-    await verifying;
-    expect(other.signedIn).not.toHaveBeenCalled();
-    expect(other.controller.state.busy).toBe(true);
   });
 
   it('shows an error that is not a failure as unexpected instead of staying busy', async () => {

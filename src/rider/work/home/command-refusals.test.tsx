@@ -1,7 +1,8 @@
 /**
  * Every rider command refused by the server, driven from the home screen over the real rider
  * data and actions: the server's values stay as they were, so the refusal is a refusal, and its
- * text shows in the snack bar.
+ * text shows in the snack bar. The commands that end or hand back a job say their outcome there
+ * when they are carried out.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -35,6 +36,8 @@ const COMMANDS: {
   operation: string;
   server: Server;
   run: () => Promise<unknown>;
+  /** Said in the snack bar once the server carried it out. */
+  outcome?: string;
 }[] = [
   {
     name: 'PASSER EN LIGNE',
@@ -74,6 +77,7 @@ const COMMANDS: {
       await fireEvent.changeText(screen.getByTestId('delivery-code-input'), '4821');
       await press('VALIDER LA LIVRAISON');
     },
+    outcome: 'Livraison validée : +15\u202f000\u00a0GNF.',
   },
   {
     name: 'Livraison impossible',
@@ -86,6 +90,7 @@ const COMMANDS: {
       await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
       await press('Confirmer');
     },
+    outcome: 'Course déclarée impossible.',
   },
   {
     name: 'Rendre la course',
@@ -95,6 +100,7 @@ const COMMANDS: {
       await menu('Rendre la course');
       await press('Rendre');
     },
+    outcome: 'Course rendue.',
   },
 ];
 
@@ -114,5 +120,24 @@ describe('a command refused, through the home screen', () => {
 
     expect(fakes.api.commands.map((sent) => sent.operation)).toContain(c.operation);
     expect(screen.getByTestId('snack')).toHaveTextContent(REFUSED.title);
+  });
+});
+
+describe('a command carried out, through the home screen', () => {
+  it.each(COMMANDS.filter((c) => c.outcome))('$name: says $outcome', async (c) => {
+    const fakes = screenFakes();
+    const { bodies } = fakes.api;
+    bodies.profile = { ...riderProfileBody, availability: c.server.availability ?? 'OFFLINE' };
+    bodies.job = c.server.job ? { ...jobBody, ...c.server.job } : null;
+    await renderScreen(<HomeScreen />, { fakes });
+    await commandDone();
+
+    await c.run();
+    // The server has carried it out: the job is over for this rider.
+    bodies.job = null;
+    await commandDone();
+
+    expect(fakes.api.commands.map((sent) => sent.operation)).toContain(c.operation);
+    expect(screen.getByTestId('snack')).toHaveTextContent(c.outcome!);
   });
 });

@@ -111,4 +111,26 @@ describe('OfferAnnouncer', () => {
     expect(setup.lines).toEqual(lines);
     expect(setup.voice.said).toEqual(failure ? [SAID] : []);
   });
+
+  // The offer's saying starts only once the rider's choice has been read from the phone: an
+  // offer gone or replaced in that moment must not be said, nor its amount come back.
+  it.each([
+    { name: 'withdrawn before its saying starts: nothing said', then: ['stop'], said: [] },
+    {
+      name: 'withdrawn, then another offer: only the other one said',
+      then: ['stop', 'next'],
+      said: ['8000'],
+    },
+    { name: 'replaced at once: only the new one said', then: ['next'], said: ['8000'] },
+  ])('an offer $name', async ({ then, said }) => {
+    const { alarm, voice, announcer } = await setUp();
+    const calls = [announcer.ring(OFFER)];
+    for (const step of then) calls.push(step === 'stop' ? announcer.stop() : announcer.ring(NEXT));
+    await Promise.all(calls);
+    await settle();
+    expect(voice.said.map((text) => /^Nouvelle course : (\d+) francs/.exec(text)?.[1])).toEqual(
+      said,
+    );
+    expect(alarm.ringing).toBe(false);
+  });
 });

@@ -110,6 +110,9 @@ export default tseslint.config(
       '.sandbox/',
       'e2e/artifacts/',
       'coverage/',
+      // A mutation run's copies of the tree and its report.
+      '.stryker-tmp*/',
+      'reports/',
       '*.config.js',
       'babel.config.js',
     ],

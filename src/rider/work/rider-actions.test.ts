@@ -4,11 +4,12 @@ import { networkFailure } from '@/core/failure';
 import { COMMAND_RELOAD_RETRY_MS } from '@/core/periods';
 import type { ServerQuery } from '@/core/providers';
 
-import { jobBody, riderProfileBody } from '@test/fixtures/wire-bodies';
+import { jobBody, offerBody, riderProfileBody } from '@test/fixtures/wire-bodies';
 import { screenContainer, screenFakes } from '@test/render-screen';
 
 import {
   currentJobProvider,
+  currentOfferProvider,
   jobHistoryProvider,
   riderActionsProvider,
   riderProfileProvider,
@@ -109,6 +110,44 @@ describe('a reload lost after a command', () => {
     expect(fakes.api.readCount('job') - before.job).toBe(job);
     expect(fakes.api.readCount('profile') - before.profile).toBe(profile);
     unsubscribes.forEach((u) => u());
+    container.dispose();
+  });
+});
+
+// An accepted offer is the rider's job from the answer on: with the offer's reload lost, the old
+// offer must not stay in the offer value, or it would ring again the moment the job ends. An
+// offer that came while the acceptance was under way is another one, and stays.
+describe('the offer an acceptance answered', () => {
+  it.each([
+    { name: 'leaves the offer value, its reload lost', next: undefined, left: null },
+    {
+      name: 'another offer come meanwhile stays',
+      next: { ...offerBody, id: 'of-9b1e', jobId: 'jb-5d07' },
+      left: 'of-9b1e',
+    },
+  ])('$name', async ({ next, left }) => {
+    const fakes = screenFakes();
+    const container = screenContainer(fakes);
+    fakes.api.bodies.offer = offerBody;
+    await container.fetch(currentOfferProvider);
+    await container.fetch(currentJobProvider);
+    fakes.api.bodies.job = jobBody;
+    const release = fakes.api.hold('acceptOffer');
+    const command = container.read(riderActionsProvider).accept(offerBody.id);
+    if (next) {
+      fakes.api.bodies.offer = next;
+      await container.queryClient.refetchQueries({ queryKey: currentOfferProvider.queryKey });
+    }
+    fakes.api.fail.set('getCurrentOffer', networkFailure);
+    release();
+    await command;
+    const offer = container.queryClient.getQueryData<{ id: string } | null>(
+      currentOfferProvider.queryKey,
+    );
+    expect(offer?.id ?? null).toBe(left);
+    expect(
+      container.queryClient.getQueryData<{ id: string }>(currentJobProvider.queryKey)?.id,
+    ).toBe(jobBody.id);
     container.dispose();
   });
 });

@@ -8,6 +8,7 @@ import * as Location from 'expo-location';
 import type { RiderClient } from '@/api/selo-va-api';
 import { describe } from '@/core/failure';
 import { provider } from '@/core/providers';
+import { within } from '@/core/within';
 import type { Clock } from '@/core/clock';
 import {
   FIX_DEADLINE_MS,
@@ -127,16 +128,6 @@ class FixDeadline extends Error {
   }
 }
 
-function within<T>(pending: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new FixDeadline()), ms);
-  });
-  // A late answer after the deadline is dropped.
-  pending.catch(() => undefined);
-  return Promise.race([pending, deadline]).finally(() => clearTimeout(timer));
-}
-
 /** Faults of the program itself, not of the location service: these are not caught. */
 function isProgrammingError(error: unknown): boolean {
   return (
@@ -178,7 +169,11 @@ export class GeolocatorLocationTracker implements LocationTracker {
     }
     try {
       return toPosition(
-        await within(location.getCurrentPositionAsync(FIX_OPTIONS), FIX_DEADLINE_MS),
+        await within(
+          location.getCurrentPositionAsync(FIX_OPTIONS),
+          FIX_DEADLINE_MS,
+          () => new FixDeadline(),
+        ),
       );
     } catch (error) {
       if (isProgrammingError(error)) throw error;

@@ -19,6 +19,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 
 import { describe } from '@/core/failure';
 import { provider, useProvider } from '@/core/providers';
+import { within } from '@/core/within';
 import { SvTextButton } from '@/design/buttons';
 import { SvText as Text } from '@/design/text-scale';
 import { useSvTheme } from '@/design/theme';
@@ -70,13 +71,10 @@ let wasLow = false;
  * answers `undefined`.
  */
 function ask<T>(prefix: string, question: () => Promise<T>): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(reject, DEADLINE_MS, new Error('pas de réponse en 2 s'));
-  });
-  return Promise.race([Promise.resolve().then(question), deadline])
-    .catch((error: unknown) => void console.warn(`${prefix} : ${describe(error)}`))
-    .finally(() => clearTimeout(timer));
+  const answer = Promise.resolve().then(question);
+  return within(answer, DEADLINE_MS, () => new Error('pas de réponse en 2 s')).catch(
+    (error: unknown) => void console.warn(`${prefix} : ${describe(error)}`),
+  );
 }
 
 export const shiftDeviceProvider = provider<ShiftDevice>(

@@ -8,6 +8,7 @@
 import * as Speech from 'expo-speech';
 
 import { provider } from '@/core/providers';
+import { within } from '@/core/within';
 
 /** What is known of the phone's French voice: not yet looked up, found, or none to speak. */
 export type VoiceAvailability = 'unknown' | 'found' | 'none';
@@ -66,22 +67,6 @@ class NoFrenchVoice extends Error {
     super('aucune voix française sur ce téléphone');
     this.name = 'NoFrenchVoice';
   }
-}
-
-function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(what)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export class SpeechOfferVoice implements OfferVoice {
@@ -180,7 +165,7 @@ export class SpeechOfferVoice implements OfferVoice {
     this._voice ??= within(
       this._engine.getAvailableVoicesAsync(),
       VOICE_LOOKUP_MS,
-      'les voix du téléphone ne répondent pas',
+      () => new Error('les voix du téléphone ne répondent pas'),
     ).then(
       (voices) => {
         const voice = frenchVoice(voices);
